@@ -1,0 +1,88 @@
+import { BackendError, type BackendErrorCode } from '../port';
+
+/** Local-storage key of the embedded back end's session token, shared by every tab. */
+export const SESSION_TOKEN_KEY = 'pluvena.session';
+
+const KNOWN_CODES: ReadonlySet<string> = new Set<BackendErrorCode>([
+  'PERMISSION_DENIED',
+  'auth/email-already-in-use',
+  'auth/invalid-email',
+  'auth/weak-password',
+  'auth/invalid-credential',
+  'auth/too-many-requests',
+  'auth/network-request-failed',
+  'auth/no-current-user',
+  'invalid-argument',
+  'too-large',
+  'not-found',
+  'unavailable',
+  'internal',
+]);
+
+/** HTTP access to the embedded back end's API, carrying the session token when there is one. */
+export class LocalClient {
+  readonly apiBase: string;
+
+  constructor(apiBase: string) {
+    this.apiBase = apiBase.replace(/\/+$/, '');
+  }
+
+  /** The stored session token, or null. */
+  token(): string | null {
+    try {
+      return localStorage.getItem(SESSION_TOKEN_KEY);
+    } catch {
+      return null;
+    }
+  }
+
+  /** Address of an API path (segments are encoded by the caller). */
+  url(path: string): string {
+    return `${this.apiBase}/${path.replace(/^\/+/, '')}`;
+  }
+
+  /**
+   * Sends a request and returns the parsed JSON answer; an error answer becomes a BackendError
+   * with the server's code and message, a network failure `unavailable`.
+   */
+  async requestJson<T>(method: string, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<T> {
+    const response = await this.send(method, path, body === undefined ? undefined : JSON.stringify(body), {
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      ...headers,
+    });
+    return (await response.json()) as T;
+  }
+
+  /** Sends a request with a raw body and returns the successful response. */
+  async send(method: string, path: string, body: BodyInit | undefined, headers: Record<string, string> = {}): Promise<Response> {
+    const token = this.token();
+    let response: Response;
+    try {
+      response = await fetch(this.url(path), {
+        method,
+        body,
+        headers: { ...headers, ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+        credentials: 'omit',
+      });
+    } catch (error) {
+      throw new BackendError('unavailable', `Servidor indisponível: ${String(error)}`);
+    }
+    if (!response.ok) {
+      throw await toBackendError(response);
+    }
+    return response;
+  }
+}
+
+async function toBackendError(response: Response): Promise<BackendError> {
+  let code = 'internal';
+  let message = `HTTP ${response.status}`;
+  try {
+    const body = (await response.json()) as { error?: { code?: unknown; message?: unknown } };
+    if (typeof body.error?.code === 'string') code = body.error.code;
+    if (typeof body.error?.message === 'string') message = body.error.message;
+  } catch {
+    // not a JSON error body: keep the status text
+  }
+  return new BackendError(KNOWN_CODES.has(code) ? (code as BackendErrorCode) : 'internal', message);
+}

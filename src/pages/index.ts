@@ -1,0 +1,54 @@
+// The main page: wiring only, in the page's documented start-up order.
+import 'leaflet/dist/leaflet.css';
+import 'leaflet.markercluster/dist/MarkerCluster.css';
+import 'leaflet.markercluster/dist/MarkerCluster.Default.css';
+import 'bootstrap/dist/css/bootstrap.min.css';
+import '@fortawesome/fontawesome-free/css/all.min.css';
+import 'weather-icons/css/weather-icons.min.css';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/700.css';
+import '@fontsource/montserrat/600.css';
+import '../styles/styles.css';
+import '../styles/report-forms.css';
+import '../styles/weather.css';
+import 'bootstrap/js/dist/tab';
+
+import { getOrOpenApp } from '../backend/app';
+import { attachAddressInput, attachLocationButtons, wireDriverAddressAndMapSearch } from '../main/address-search';
+import { initMap } from '../main/map-view';
+import { publishModuleNames } from '../main/page-names';
+import { startPageScript } from '../main/position';
+import { wireReportForms } from '../main/report-forms';
+import { publishDoLogout, startFromCache, startSession, wireSignOut } from '../main/session';
+import { mainState } from '../main/state';
+import { fillSupportMailbox } from '../main/support-mailbox';
+import { attachVehicleSearch } from '../main/vehicles';
+import { wireWeatherTab } from '../main/weather';
+
+function onDocumentReady(listener: () => void): void {
+  document.addEventListener('DOMContentLoaded', listener);
+}
+
+function onWindowReady(listener: () => void): void {
+  window.addEventListener('DOMContentLoaded', listener);
+}
+
+// What the page's own scripts set up while it is parsed.
+publishDoLogout();
+fillSupportMailbox();
+onDocumentReady(wireDriverAddressAndMapSearch);
+onDocumentReady(startPageScript);
+
+// The main module.
+onWindowReady(startSession);
+onWindowReady(wireSignOut);
+mainState.app = getOrOpenApp();
+mainState.db = mainState.app.database;
+attachAddressInput();
+wireReportForms();
+publishModuleNames();
+attachVehicleSearch();
+attachLocationButtons();
+onWindowReady(startFromCache);
+initMap();
+onDocumentReady(wireWeatherTab);

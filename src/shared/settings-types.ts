@@ -1,0 +1,82 @@
+// Shapes of the deployment's settings file (settings.json). The `site` part reaches every page;
+// `storage` and `server` stay with the operator and the embedded back end.
+
+/** The record that opens the hosted back end's web app. */
+export interface FirebaseConfig {
+  apiKey: string;
+  authDomain: string;
+  databaseURL: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+  appId: string;
+  measurementId: string;
+}
+
+export type BackendKind = 'local' | 'hosted';
+
+/** Addresses of the outside services; no page calls a host that is not named here. */
+export interface ServiceAddresses {
+  /** Forecast service base, without the `/v1/forecast` path. */
+  forecast: string;
+  /** Nominatim base, without `/search` or `/reverse`. */
+  nominatim: string;
+  /** Photon base, without `/api/` or `/reverse`. */
+  photon: string;
+  /** Tile address pattern with `{s}`, `{z}`, `{x}` and `{y}`. */
+  tiles: string;
+  /** The `{s}` subdomains of the tile pattern. */
+  tileSubdomains: string;
+  /** Vehicle catalogue brand list address, ending in `/fipe/api/v1/carros/marcas`. */
+  fipe: string;
+  /** IP-information service address. */
+  ipInfo: string;
+  /** E-mail sending service base. */
+  email: string;
+}
+
+export interface SiteSettings {
+  backend: BackendKind;
+  /** Base path of the embedded back end's API, on the site's own origin. */
+  localApiBase: string;
+  firebaseConfig: FirebaseConfig;
+  /** The back end's two domains that the request guard lets through unchecked. */
+  guardBackendDomains: string[];
+  emailService: { publicKey: string; serviceId: string; templateId: string };
+  supportMailbox: string;
+  /** SHA-256 hex digests of the administrator's e-mail and password. */
+  adminDigests: { email: string; password: string };
+  /** Code of a hosted icon kit; empty to use the bundled icon font. */
+  iconKitCode: string;
+  siteVerificationToken: string;
+  profilePlaceholderUrl: string;
+  devHostSuffixes: string[];
+  services: ServiceAddresses;
+}
+
+export interface StorageSettings {
+  allowedOrigins: string[];
+}
+
+export interface ScryptCost {
+  N: number;
+  r: number;
+  p: number;
+}
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  /** Folder of the SQLite file, relative to the project root unless absolute. */
+  dataDir: string;
+  /** Folder of the rule files, relative to the project root unless absolute. */
+  rulesDir: string;
+  scrypt: ScryptCost;
+  signInThrottle: { maxFailures: number; windowMs: number; lockMs: number };
+}
+
+export interface Settings {
+  site: SiteSettings;
+  storage: StorageSettings;
+  server: ServerSettings;
+}

@@ -1,0 +1,18 @@
+export type ToastKind = 'success' | 'warning' | 'danger' | 'info';
+
+/** How long a toast stays, in milliseconds. */
+export const TOAST_DURATION_MS = 3000;
+
+/** Shows `msg` as plain text in an alert box at the top right corner, removed 3000 ms later. */
+export function showNotification(msg: string, type: ToastKind): void {
+  try {
+    const box = document.createElement('div');
+    box.className = `alert alert-${type} pluvena-toast`;
+    box.setAttribute('role', 'alert');
+    box.textContent = msg;
+    document.body.appendChild(box);
+    setTimeout(() => box.remove(), TOAST_DURATION_MS);
+  } catch (error) {
+    console.warn('Não foi possível mostrar a notificação:', error);
+  }
+}

@@ -1,0 +1,31 @@
+import { resolve } from 'node:path';
+import { defineConfig } from 'vite';
+
+const site = resolve(import.meta.dirname, 'site');
+
+/** Every page of the site, by its address at the site root. */
+export const PAGES: Record<string, string> = {
+  index: resolve(site, 'index.html'),
+  login: resolve(site, 'login.html'),
+  register: resolve(site, 'register.html'),
+};
+
+export default defineConfig({
+  root: site,
+  publicDir: resolve(site, 'public'),
+  build: {
+    outDir: resolve(import.meta.dirname, 'dist'),
+    emptyOutDir: true,
+    target: 'es2022',
+    rollupOptions: {
+      input: {
+        ...PAGES,
+        'firebase-config': resolve(import.meta.dirname, 'src/firebase/firebase-config.ts'),
+      },
+      output: {
+        entryFileNames: (chunk) =>
+          chunk.name === 'firebase-config' ? 'firebase/firebase-config.js' : 'assets/[name]-[hash].js',
+      },
+    },
+  },
+});
