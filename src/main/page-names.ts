@@ -1,0 +1,2 @@
+// Placeholder signatures; the owner of this module replaces the bodies.
+export function publishModuleNames(): void {}
