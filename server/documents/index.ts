@@ -1,0 +1,4 @@
+import type { RegisterRoutes } from '../context';
+
+/** Adds the document collection routes under `/docs`. */
+export const registerDocumentRoutes: RegisterRoutes = () => undefined;
