@@ -1,4 +1,129 @@
-// Placeholder signatures; the owner of this module replaces the bodies.
-export function locateUser(_initial = false): void {}
-export function centralizarMapaNaLocalizacao(): void {}
-export function startPageScript(): void {}
+// The user's position: the map's locate, the initial position request, the map centring and the
+// page script's tab hooks.
+import * as L from 'leaflet';
+import { hasGeolocation, PRECISE_POSITION, requestPosition } from '../shared/geolocation';
+import { showNotification } from '../shared/toast';
+import { preencherEnderecoAtual } from './address-search';
+import { mainState } from './state';
+import { atualizarClimaComLocalizacao, getWeatherData } from './weather';
+
+const USER_MARKER_URL = '/user-marker.png';
+/** Zoom of the flight to a located user. */
+export const LOCATED_ZOOM = 17;
+/** Zoom of the map-tab centring. */
+export const CENTRING_ZOOM = 15;
+
+/** note: the map's locate waits as long as the browser takes. */
+const MAP_LOCATE: PositionOptions = { enableHighAccuracy: true, maximumAge: 0 };
+
+const locatedIcon = (): L.Icon => L.icon({ iconUrl: USER_MARKER_URL, iconSize: [40, 40], iconAnchor: [20, 40] });
+const centringIcon = (): L.Icon => L.icon({ iconUrl: USER_MARKER_URL, iconSize: [32, 32], iconAnchor: [16, 16] });
+
+/** The page's centring marker, apart from the module's located-user marker. */
+let centringMarker: L.Marker | null = null;
+
+/** Replaces the located-user marker with one at the point and flies the map there. */
+export function updateUserPosition(lat: number, lng: number): void {
+  const map = mainState.map;
+  mainState.userMarker?.remove();
+  mainState.userMarker = null;
+  if (!map) return;
+  mainState.userMarker = L.marker([lat, lng], { icon: locatedIcon() }).addTo(map);
+  map.flyTo([lat, lng], LOCATED_ZOOM);
+}
+
+/** Asks for the user's position for the map; only an initial locate tells the user it failed. */
+export function locateUser(initial = false): void {
+  if (!hasGeolocation()) return;
+  requestPosition(MAP_LOCATE).then(
+    (position) => {
+      const { latitude, longitude } = position.coords;
+      updateUserPosition(latitude, longitude);
+      void getWeatherData(latitude, longitude);
+    },
+    (error: unknown) => {
+      console.warn('Localização do mapa indisponível:', error);
+      if (initial) showNotification('Ative a localização para melhor precisão', 'warning');
+    },
+  );
+}
+
+/** Records the user's position in `userLocation` and loads its weather; alerts on failure. */
+export async function pedirLocalizacaoInicial(): Promise<void> {
+  if (!hasGeolocation()) {
+    window.alert('Seu navegador não suporta geolocalização.');
+    return;
+  }
+  let position: GeolocationPosition;
+  try {
+    position = await requestPosition(PRECISE_POSITION);
+  } catch (error) {
+    console.warn('Localização inicial indisponível:', error);
+    window.userLocation = null;
+    window.alert('Não foi possível obter sua localização exata. Algumas funções podem ficar limitadas.');
+    return;
+  }
+  window.userLocation = { lat: position.coords.latitude, lon: position.coords.longitude };
+  await atualizarClimaComLocalizacao();
+}
+
+/**
+ * Centres the current map view on `userLocation` at zoom 15 with the centring marker.
+ * note: the marker follows the current view, so a rebuilt map shows it too.
+ */
+export function centralizarMapaNaLocalizacao(): void {
+  const location = window.userLocation;
+  const map = mainState.map;
+  if (!location || !map) return;
+  const point: L.LatLngTuple = [location.lat, location.lon];
+  if (centringMarker) {
+    centringMarker.setLatLng(point);
+  } else {
+    centringMarker = L.marker(point, { icon: centringIcon() });
+  }
+  if (!map.hasLayer(centringMarker)) {
+    centringMarker.remove();
+    centringMarker.addTo(map);
+  }
+  map.setView(point, CENTRING_ZOOM);
+}
+
+/** Asks for the position with the browser's default options, records it and centres the map. */
+async function useMyLocation(): Promise<void> {
+  if (!hasGeolocation()) {
+    showNotification('Seu navegador não suporta geolocalização', 'warning');
+    return;
+  }
+  try {
+    const position = await requestPosition();
+    window.userLocation = { lat: position.coords.latitude, lon: position.coords.longitude };
+  } catch (error) {
+    console.warn('Localização indisponível:', error);
+    showNotification('Ative a localização para melhor precisão', 'warning');
+    return;
+  }
+  centralizarMapaNaLocalizacao();
+}
+
+function onTabShown(href: string | null): void {
+  if (href === '#relatar') {
+    preencherEnderecoAtual();
+  } else if (href === '#mapa') {
+    window.inicializarMapa?.();
+    window.centralizarMapaNaLocalizacao?.();
+  }
+}
+
+/** The page script's document-ready work: the initial request, the tab hooks and the buttons. */
+export function startPageScript(): void {
+  void pedirLocalizacaoInicial();
+  document.querySelectorAll<HTMLElement>('a[data-bs-toggle="pill"]').forEach((pill) => {
+    pill.addEventListener('shown.bs.tab', () => onTabShown(pill.getAttribute('href')));
+  });
+  document.getElementById('clima-refresh-btn')?.addEventListener('click', () => {
+    void pedirLocalizacaoInicial();
+  });
+  document.getElementById('btn-localizacao')?.addEventListener('click', () => {
+    void useMyLocation();
+  });
+}
