@@ -172,7 +172,12 @@ describe('start-up and the first report', () => {
     expect(auth.signOut).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
+  interface MergeCase {
+    name: string;
+    profile: JsonValue | Error;
+    expected: Pick<SessionRecord, 'displayName' | 'photoURL'>;
+  }
+  it.each<MergeCase>([
     {
       name: 'a profile name and picture win over the account',
       profile: { displayName: 'Ana Souza', photoURL: 'https://img.example/a.jpg', bio: '' },
