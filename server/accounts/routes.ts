@@ -1,0 +1,70 @@
+import type { IncomingMessage } from 'node:http';
+import { readJsonBody, sendJson } from '../tools/http';
+import type { Router } from '../tools/router';
+import { invalidArgument, noCurrentUser } from './messages';
+import type { AccountService, ProfileChange } from './service';
+
+const BODY_LIMIT = 16 * 1024;
+
+/** The token of `Authorization: Bearer <token>`, or null. */
+export function bearerToken(req: IncomingMessage): string | null {
+  const header = req.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match ? match[1] : null;
+}
+
+function requireToken(req: IncomingMessage): string {
+  const token = bearerToken(req);
+  if (!token) throw noCurrentUser();
+  return token;
+}
+
+async function readObject(req: IncomingMessage): Promise<Record<string, unknown>> {
+  const body = await readJsonBody(req, BODY_LIMIT);
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw invalidArgument('O corpo da requisição deve ser um objeto JSON.');
+  }
+  return body as Record<string, unknown>;
+}
+
+function profileChange(body: Record<string, unknown>): ProfileChange {
+  const change: ProfileChange = {};
+  for (const key of ['displayName', 'photoURL'] as const) {
+    const value = body[key];
+    if (value === undefined) continue;
+    if (value !== null && typeof value !== 'string') throw invalidArgument(`O campo ${key} deve ser um texto.`);
+    change[key] = value;
+  }
+  return change;
+}
+
+/** Adds the account routes (`auth/...`) to the API router. */
+export function registerAccountRoutes(router: Router, accounts: AccountService): void {
+  router.on('POST', 'auth/signup', async ({ req, res }) => {
+    const body = await readObject(req);
+    sendJson(res, 200, await accounts.signUp(body.email, body.password, clientAddress(req)));
+  });
+  router.on('POST', 'auth/signin', async ({ req, res }) => {
+    const body = await readObject(req);
+    sendJson(res, 200, await accounts.signIn(body.email, body.password, clientAddress(req)));
+  });
+  router.on('POST', 'auth/signout', ({ req, res }) => {
+    if (!accounts.signOut(requireToken(req))) throw noCurrentUser();
+    res.writeHead(204, { 'Cache-Control': 'no-store' });
+    res.end();
+  });
+  router.on('GET', 'auth/me', ({ req, res }) => {
+    sendJson(res, 200, { user: accounts.currentUser(requireToken(req)) });
+  });
+  router.on('POST', 'auth/profile', async ({ req, res }) => {
+    const token = requireToken(req);
+    const change = profileChange(await readObject(req));
+    sendJson(res, 200, { user: accounts.updateProfile(token, change) });
+  });
+}
+
+// note: the socket's peer, never a forwarded-for header, which any client can write
+function clientAddress(req: IncomingMessage): string {
+  return req.socket.remoteAddress ?? 'unknown';
+}

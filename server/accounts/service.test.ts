@@ -1,0 +1,132 @@
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import type { Settings } from '../../src/shared/settings-types';
+import { createAccountService } from './service';
+import { openAccountStore } from './store';
+import { createSignInThrottle } from './throttle';
+
+const SERVER: Settings['server'] = {
+  port: 0,
+  host: '127.0.0.1',
+  dataDir: 'unused',
+  rulesDir: 'unused',
+  scrypt: { N: 1024, r: 8, p: 1 },
+  signInThrottle: { maxFailures: 3, windowMs: 10_000, lockMs: 30_000 },
+};
+
+function setup() {
+  const clock = { now: 1_700_000_000_000 };
+  const db = new Database(':memory:');
+  const service = createAccountService(openAccountStore(db), SERVER, () => clock.now);
+  return { db, clock, service };
+}
+
+async function codeOf(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+    return 'ok';
+  } catch (error) {
+    return (error as { code: string }).code;
+  }
+}
+
+describe('account service', () => {
+  it('signs up, keeps only hashes, and signs in with a fresh token each time', async () => {
+    const { db, service } = setup();
+    const first = await service.signUp('Ana@Example.com', 'segredo1', 'c1');
+    expect(first.user).toMatchObject({ email: 'ana@example.com', displayName: null, photoURL: null, emailVerified: false });
+    expect(first.user.uid).toMatch(/^[A-Za-z0-9]{28}$/);
+    expect(first.user.metadata.creationTime).toBe(new Date(1_700_000_000_000).toUTCString());
+
+    const second = await service.signIn('ana@example.COM', 'segredo1', 'c1');
+    expect(second.token).not.toBe(first.token);
+    expect(second.user.uid).toBe(first.user.uid);
+
+    const dump = JSON.stringify([db.prepare('SELECT * FROM auth_accounts').all(), db.prepare('SELECT * FROM auth_sessions').all()]);
+    for (const secret of ['segredo1', first.token, second.token]) expect(dump).not.toContain(secret);
+  });
+
+  it.each([
+    ['not-an-email', 'segredo1', 'auth/invalid-email'],
+    ['a b@example.com', 'segredo1', 'auth/invalid-email'],
+    ['ana@example.com', '12345', 'auth/weak-password'],
+    ['ana@example.com', '🌧🌧🌧🌧🌧', 'auth/weak-password'],
+    [42, 'segredo1', 'invalid-argument'],
+  ])('refuses the sign-up of %j / %j with %s', async (email, password, code) => {
+    const { service } = setup();
+    expect(await codeOf(service.signUp(email, password, 'c'))).toBe(code);
+  });
+
+  it('refuses a second account for the same e-mail in any letter case', async () => {
+    const { service } = setup();
+    await service.signUp('ana@example.com', 'segredo1', 'c');
+    expect(await codeOf(service.signUp('ANA@example.com', 'outra-senha', 'c'))).toBe('auth/email-already-in-use');
+  });
+
+  it('answers a wrong password and an unknown e-mail the same way', async () => {
+    const { service } = setup();
+    await service.signUp('ana@example.com', 'segredo1', 'c');
+    const wrong = await service.signIn('ana@example.com', 'errada', 'c').catch((e: Error) => e);
+    const unknown = await service.signIn('ninguem@example.com', 'errada', 'c').catch((e: Error) => e);
+    expect([wrong, unknown].map((e) => [(e as { code: string }).code, e.message])).toEqual([
+      ['auth/invalid-credential', 'E-mail ou senha inválidos.'],
+      ['auth/invalid-credential', 'E-mail ou senha inválidos.'],
+    ]);
+  });
+
+  it('revokes a token at sign-out and leaves other sessions open', async () => {
+    const { service } = setup();
+    const a = await service.signUp('ana@example.com', 'segredo1', 'c');
+    const b = await service.signIn('ana@example.com', 'segredo1', 'c');
+    expect(service.signOut(a.token)).toBe(true);
+    expect(service.authenticate(a.token)).toBeNull();
+    expect(() => service.currentUser(a.token)).toThrow(expect.objectContaining({ code: 'auth/no-current-user' }));
+    expect(service.signOut(a.token)).toBe(false);
+    expect(service.authenticate(b.token)).toEqual({
+      uid: b.user.uid,
+      token: { sub: b.user.uid, email: 'ana@example.com', email_verified: false },
+    });
+  });
+
+  it('updates the name and picture, keeping what the change leaves out and clearing empty texts', async () => {
+    const { service } = setup();
+    const { token } = await service.signUp('ana@example.com', 'segredo1', 'c');
+    expect(service.updateProfile(token, { displayName: 'Ana', photoURL: '/a.jpg' })).toMatchObject({ displayName: 'Ana', photoURL: '/a.jpg' });
+    expect(service.updateProfile(token, { displayName: '' })).toMatchObject({ displayName: null, photoURL: '/a.jpg' });
+    expect(service.currentUser(token)).toMatchObject({ displayName: null, photoURL: '/a.jpg' });
+  });
+});
+
+describe('sign-in throttling', () => {
+  it('locks an e-mail after repeated failures, even for the right password, and lifts the lock later', async () => {
+    const { service, clock } = setup();
+    await service.signUp('ana@example.com', 'segredo1', 'c');
+    for (let i = 0; i < 3; i += 1) {
+      expect(await codeOf(service.signIn('ana@example.com', 'errada', `client-${i}`))).toBe('auth/invalid-credential');
+    }
+    expect(await codeOf(service.signIn('ana@example.com', 'segredo1', 'other'))).toBe('auth/too-many-requests');
+    clock.now += 29_999;
+    expect(await codeOf(service.signIn('ana@example.com', 'segredo1', 'other'))).toBe('auth/too-many-requests');
+    clock.now += 1;
+    expect(await codeOf(service.signIn('ana@example.com', 'segredo1', 'other'))).toBe('ok');
+  });
+
+  it('locks a client address that tries many e-mails', async () => {
+    const { service } = setup();
+    await service.signUp('ana@example.com', 'segredo1', 'c');
+    for (const name of ['a', 'b', 'c']) await codeOf(service.signIn(`${name}@example.com`, 'errada', 'attacker'));
+    expect(await codeOf(service.signIn('ana@example.com', 'segredo1', 'attacker'))).toBe('auth/too-many-requests');
+    expect(await codeOf(service.signIn('ana@example.com', 'segredo1', 'neighbour'))).toBe('ok');
+  });
+
+  it('forgets failures once the window has passed', () => {
+    const clock = { now: 0 };
+    const throttle = createSignInThrottle({ maxFailures: 2, windowMs: 100, lockMs: 1000 }, () => clock.now);
+    throttle.recordFailure(['k']);
+    clock.now = 100;
+    throttle.recordFailure(['k']);
+    expect(throttle.isLocked(['k'])).toBe(false);
+    throttle.recordFailure(['k']);
+    expect(throttle.isLocked(['k'])).toBe(true);
+  });
+});

@@ -1,0 +1,162 @@
+import type { BackendUser } from '../../src/backend/port';
+import type { Settings } from '../../src/shared/settings-types';
+import type { AuthContext } from '../context';
+import { isValidEmail, normaliseEmail } from './email';
+import {
+  emailInUse,
+  invalidArgument,
+  invalidCredential,
+  invalidEmail,
+  noCurrentUser,
+  tooManyRequests,
+  weakPassword,
+} from './messages';
+import { decoyHash, hashPassword, verifyPassword } from './passwords';
+import type { AccountRow, AccountStore } from './store';
+import { createSignInThrottle } from './throttle';
+import { hashSessionToken, newSessionToken, randomId } from './tokens';
+
+const MIN_PASSWORD_LENGTH = 6;
+const UID_LENGTH = 28;
+const MAX_TOKEN_LENGTH = 256;
+
+/** An open session: the token the client keeps and its account. */
+export interface SessionGrant {
+  token: string;
+  user: BackendUser;
+}
+
+/** A change of the account's name and picture; null clears, absent keeps. */
+export interface ProfileChange {
+  displayName?: string | null;
+  photoURL?: string | null;
+}
+
+/** The account operations of the back end, independent of HTTP. */
+export interface AccountService {
+  signUp(email: unknown, password: unknown, clientAddress: string): Promise<SessionGrant>;
+  signIn(email: unknown, password: unknown, clientAddress: string): Promise<SessionGrant>;
+  /** Revokes a session; false when the token was not open. */
+  signOut(token: string): boolean;
+  /** The account of an open session; throws `auth/no-current-user` otherwise. */
+  currentUser(token: string): BackendUser;
+  updateProfile(token: string, change: ProfileChange): BackendUser;
+  /** The rules' view of an open session, or null. */
+  authenticate(token: string): AuthContext | null;
+}
+
+/** Builds the account operations over a store, with the settings' password cost and throttle. */
+export function createAccountService(
+  store: AccountStore,
+  settings: Settings['server'],
+  now: () => number = Date.now,
+): AccountService {
+  const throttle = createSignInThrottle(settings.signInThrottle, now);
+  let decoy: Promise<string> | null = null;
+
+  function openSession(row: AccountRow): SessionGrant {
+    const at = now();
+    const token = newSessionToken();
+    store.markSignIn(row.uid, at);
+    store.addSession(hashSessionToken(token), row.uid, at);
+    return { token, user: toUser({ ...row, last_sign_in_at: at }) };
+  }
+
+  function sessionRow(token: string): AccountRow | undefined {
+    if (token.length === 0 || token.length > MAX_TOKEN_LENGTH) return undefined;
+    return store.sessionAccount(hashSessionToken(token));
+  }
+
+  return {
+    async signUp(emailInput, passwordInput) {
+      const { email, password } = credentials(emailInput, passwordInput);
+      if (!isValidEmail(email)) throw invalidEmail();
+      if ([...password].length < MIN_PASSWORD_LENGTH) throw weakPassword();
+      const stored = normaliseEmail(email);
+      if (store.findByEmail(stored)) throw emailInUse();
+      const row: AccountRow = {
+        uid: randomId(UID_LENGTH),
+        email: stored,
+        password_hash: await hashPassword(password, settings.scrypt),
+        display_name: null,
+        photo_url: null,
+        email_verified: 0,
+        created_at: now(),
+        last_sign_in_at: null,
+      };
+      // note: a sign-up racing this one for the same e-mail may have won during the hashing
+      if (!store.insert(row)) throw emailInUse();
+      return openSession(row);
+    },
+
+    async signIn(emailInput, passwordInput, clientAddress) {
+      const { email, password } = credentials(emailInput, passwordInput);
+      if (!isValidEmail(email)) throw invalidEmail();
+      const stored = normaliseEmail(email);
+      const keys = [`email:${stored}`, `client:${clientAddress}`];
+      if (throttle.isLocked(keys)) throw tooManyRequests();
+      const row = store.findByEmail(stored);
+      // note: an unknown e-mail still pays for one hash, so timing does not tell accounts apart
+      const hash = row?.password_hash ?? (await (decoy ??= decoyHash(settings.scrypt)));
+      const matches = await verifyPassword(password, hash);
+      if (!row || !matches) {
+        throttle.recordFailure(keys);
+        throw invalidCredential();
+      }
+      throttle.clear(keys[0]);
+      return openSession(row);
+    },
+
+    signOut(token) {
+      if (token.length === 0 || token.length > MAX_TOKEN_LENGTH) return false;
+      return store.removeSession(hashSessionToken(token));
+    },
+
+    currentUser(token) {
+      const row = sessionRow(token);
+      if (!row) throw noCurrentUser();
+      return toUser(row);
+    },
+
+    updateProfile(token, change) {
+      const row = sessionRow(token);
+      if (!row) throw noCurrentUser();
+      const displayName = change.displayName === undefined ? row.display_name : emptyToNull(change.displayName);
+      const photoUrl = change.photoURL === undefined ? row.photo_url : emptyToNull(change.photoURL);
+      store.updateProfile(row.uid, displayName, photoUrl);
+      return toUser({ ...row, display_name: displayName, photo_url: photoUrl });
+    },
+
+    authenticate(token) {
+      const row = sessionRow(token);
+      if (!row) return null;
+      return { uid: row.uid, token: { sub: row.uid, email: row.email, email_verified: row.email_verified === 1 } };
+    },
+  };
+}
+
+function credentials(email: unknown, password: unknown): { email: string; password: string } {
+  if (typeof email !== 'string' || typeof password !== 'string') {
+    throw invalidArgument('Informe o e-mail e a senha.');
+  }
+  return { email, password };
+}
+
+function emptyToNull(value: string | null): string | null {
+  return value === null || value.length === 0 ? null : value;
+}
+
+/** The account as clients see it. */
+export function toUser(row: AccountRow): BackendUser {
+  return {
+    uid: row.uid,
+    email: row.email,
+    displayName: row.display_name,
+    photoURL: row.photo_url,
+    emailVerified: row.email_verified === 1,
+    metadata: {
+      creationTime: new Date(row.created_at).toUTCString(),
+      ...(row.last_sign_in_at === null ? {} : { lastSignInTime: new Date(row.last_sign_in_at).toUTCString() }),
+    },
+  };
+}
