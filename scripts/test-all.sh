@@ -1,0 +1,38 @@
+#!/usr/bin/env bash
+# Every test of the project, in order: browser check, type check, unit and back-end tests,
+# browser tests. Stops at the first failing step with its exit code.
+set -uo pipefail
+cd "$(dirname "$0")/.."
+
+steps=()
+started=$SECONDS
+
+run_step() {
+  local name="$1"
+  shift
+  local step_start=$SECONDS
+  echo
+  echo "==> $name"
+  "$@"
+  local code=$?
+  local took=$((SECONDS - step_start))
+  if [[ $code -ne 0 ]]; then
+    steps+=("FALHOU  $name (${took}s, código $code)")
+    summary
+    exit "$code"
+  fi
+  steps+=("ok      $name (${took}s)")
+}
+
+summary() {
+  echo
+  echo "== Resumo dos testes ($((SECONDS - started))s)"
+  printf '  %s\n' "${steps[@]}"
+}
+
+run_step "Chromium" bash scripts/ensure-chromium.sh
+run_step "Tipos (tsc)" npx tsc -p tsconfig.json --noEmit
+run_step "Unidade e back end (vitest)" npx vitest run
+run_step "Suporte de testes (vitest)" npx vitest run --config tests/support/vitest.config.ts
+run_step "Navegador (playwright)" npx playwright test
+summary
