@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { isAbsolute, join } from 'node:path';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Settings } from '../src/shared/settings-types';
 import { createAccounts } from './accounts';
@@ -15,15 +15,30 @@ import { Router, splitPath } from './tools/router';
 /** Path prefix of the back-end API. */
 export const API_PREFIX = 'api';
 
+export interface AppOptions {
+  /** Folder of the built site; `<rootDir>/dist` by default. */
+  distDir?: string;
+}
+
 export interface RunningApp {
   server: Server;
+  /** The open SQLite database (tests seed it through the tree store). */
+  db: Database.Database;
+  /** Absolute path of the data folder. */
+  dataDir: string;
   /** Stops accepting requests, ends open streams and closes the database. */
   close(): Promise<void>;
 }
 
 /** Builds the embedded back end: the site and the API on one HTTP server (not yet listening). */
-export function createApp(settings: Settings, rootDir: string, log: (line: string) => void = console.log): RunningApp {
-  const dataDir = isAbsolute(settings.server.dataDir) ? settings.server.dataDir : join(rootDir, settings.server.dataDir);
+export function createApp(
+  settings: Settings,
+  rootDir: string,
+  log: (line: string) => void = console.log,
+  options: AppOptions = {},
+): RunningApp {
+  const dataDir = resolve(rootDir, settings.server.dataDir);
+  const distDir = resolve(rootDir, options.distDir ?? join(rootDir, 'dist'));
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'pluvena.sqlite'));
   db.pragma('journal_mode = WAL');
@@ -37,17 +52,24 @@ export function createApp(settings: Settings, rootDir: string, log: (line: strin
   registerDocumentRoutes(router, deps);
   registerFileRoutes(router, deps);
 
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    let segments: string[];
-    try {
-      segments = splitPath(url.pathname);
-    } catch {
+  const fail = (res: ServerResponse, error: unknown): void => {
+    log(`Erro interno: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    if (res.headersSent) {
+      res.destroy();
+      return;
+    }
+    sendJson(res, 500, { error: { code: 'internal', message: 'Internal error' } });
+  };
+
+  const handle = (req: IncomingMessage, res: ServerResponse): void => {
+    const parsed = parseRequestUrl(req.url);
+    const segments = parsed ? segmentsOf(parsed.pathname) : null;
+    if (!parsed || !segments) {
       sendJson(res, 400, { error: { code: 'invalid-path', message: 'Malformed path' } });
       return;
     }
     if (segments[0] !== API_PREFIX) {
-      serveSite(req, res, url, settings, rootDir);
+      serveSite(req, res, parsed, settings, rootDir, distDir);
       return;
     }
     const found = router.match(req.method ?? 'GET', segments.slice(1));
@@ -55,29 +77,61 @@ export function createApp(settings: Settings, rootDir: string, log: (line: strin
       sendJson(res, 404, { error: { code: 'not-found', message: 'Unknown API path' } });
       return;
     }
-    Promise.resolve(found.handler({ req, res, url, rest: found.rest })).catch((error: unknown) => {
-      if (res.headersSent) {
-        res.destroy();
-        return;
-      }
-      try {
-        sendError(res, error);
-      } catch (unknown) {
-        log(`Erro interno: ${String((unknown as Error)?.stack ?? unknown)}`);
-        sendJson(res, 500, { error: { code: 'internal', message: 'Internal error' } });
-      }
-    });
+    Promise.resolve()
+      .then(() => found.handler({ req, res, url: parsed, rest: found.rest }))
+      .catch((error: unknown) => {
+        if (res.headersSent) {
+          res.destroy();
+          return;
+        }
+        try {
+          sendError(res, error);
+        } catch (unexpected) {
+          fail(res, unexpected);
+        }
+      });
+  };
+
+  const server = createServer((req, res) => {
+    try {
+      handle(req, res);
+    } catch (error) {
+      fail(res, error);
+    }
   });
 
   return {
     server,
+    db,
+    dataDir,
     close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
+      new Promise<void>((done) => {
         server.close(() => {
           db.close();
-          resolve();
+          done();
         });
+        server.closeAllConnections();
       }),
   };
+}
+
+/**
+ * The request's address on this server, or null when it cannot be parsed.
+ * note: the target is joined to a fixed origin, so `//host/path` stays a path on this server.
+ */
+function parseRequestUrl(target: string | undefined): URL | null {
+  const path = target ?? '/';
+  try {
+    return path.startsWith('/') ? new URL(`http://localhost${path}`) : new URL(path);
+  } catch {
+    return null;
+  }
+}
+
+function segmentsOf(pathname: string): string[] | null {
+  try {
+    return splitPath(pathname);
+  } catch {
+    return null;
+  }
 }

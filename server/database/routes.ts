@@ -1,0 +1,77 @@
+import type { IncomingMessage } from 'node:http';
+import { isAbsolute, join } from 'node:path';
+import type { FeatureDeps } from '../context';
+import { DatabaseRules, type RuleAuth, type RulesContext } from '../rules';
+import { BadRequestError, ConflictError, PermissionDeniedError } from '../tools/errors';
+import { readBody, sendJsonText } from '../tools/http';
+import type { Router, RouteContext } from '../tools/router';
+import { EXISTS_MESSAGE } from '../../src/backend/local/database';
+import { checkPath } from './keys';
+import { openTreeTable, type TreeTable } from './tree-store';
+import { normalizeValue, type StoredValue } from './values';
+
+/** Largest accepted write body, in bytes. */
+export const MAX_BODY_BYTES = 16 * 1024 * 1024;
+
+/** Adds `GET /db/<path>` and `PUT /db/<path>[?ifAbsent=1]`, each decided by the rules file. */
+export function registerDatabaseRoutes(router: Router, deps: FeatureDeps): void {
+  const rulesDir = isAbsolute(deps.settings.server.rulesDir)
+    ? deps.settings.server.rulesDir
+    : join(deps.rootDir, deps.settings.server.rulesDir);
+  const rules = DatabaseRules.fromFile(join(rulesDir, 'database.rules.json'), deps.log);
+  const table = openTreeTable(deps.db);
+  const contextOf = (req: IncomingMessage): RulesContext => ({
+    auth: ruleAuth(deps, req),
+    now: Date.now(),
+    data: { get: (path) => table.readStored(path) },
+  });
+
+  router.under('GET', 'db', ({ req, res, rest }: RouteContext) => {
+    checkPath(rest);
+    // note: the rules decide before anything reveals whether data exists.
+    if (!rules.canRead(rest, contextOf(req))) throw new PermissionDeniedError();
+    sendJsonText(res, 200, `{"value":${table.readJson(rest)}}`);
+  });
+
+  router.under('PUT', 'db', async ({ req, res, url, rest }: RouteContext) => {
+    checkPath(rest);
+    const value = normalizeValue(await readWrittenValue(req), rest.length);
+    const onlyCreate = url.searchParams.get('ifAbsent') === '1';
+    const ctx = contextOf(req);
+    table.atomically(() => write(table, rules, rest, value, onlyCreate, ctx));
+    res.writeHead(204, { 'Cache-Control': 'no-store' });
+    res.end();
+  });
+}
+
+function write(
+  table: TreeTable,
+  rules: DatabaseRules,
+  path: string[],
+  value: StoredValue | null,
+  onlyCreate: boolean,
+  ctx: RulesContext,
+): void {
+  if (!rules.canWrite(path, value, ctx)) throw new PermissionDeniedError();
+  if (onlyCreate && table.exists(path)) throw new ConflictError(EXISTS_MESSAGE);
+  table.write(path, value);
+}
+
+async function readWrittenValue(req: IncomingMessage): Promise<unknown> {
+  const text = (await readBody(req, MAX_BODY_BYTES)).toString('utf8');
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    throw new BadRequestError('invalid-argument', 'Request body is not valid JSON');
+  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body) || !Object.hasOwn(body, 'value')) {
+    throw new BadRequestError('invalid-argument', 'Request body must be an object {"value": …}');
+  }
+  return (body as { value: unknown }).value;
+}
+
+function ruleAuth(deps: FeatureDeps, req: IncomingMessage): RuleAuth {
+  const account = deps.authenticator.authenticate(req);
+  return account ? { uid: account.uid, token: { ...account.token } } : null;
+}

@@ -1,0 +1,86 @@
+import { BadRequestError } from '../tools/errors';
+import { keyProblem, MAX_DEPTH } from './keys';
+
+/** Longest stored string, in UTF-8 bytes. */
+export const MAX_STRING_BYTES = 10 * 1024 * 1024;
+
+/** A value as the tree stores it: no arrays, no nulls inside, no empty objects. */
+export type StoredValue = string | number | boolean | { [key: string]: StoredValue };
+
+/** One stored leaf: its path segments and its value as JSON text. */
+export interface Leaf {
+  segments: string[];
+  json: string;
+}
+
+/**
+ * Normalises a written value the way the hosted database stores it: nulls and empty objects
+ * vanish, arrays become objects keyed "0", "1", …; null means the node is removed.
+ * Throws a BadRequestError for a bad key, a value too deep below the root, a string too long
+ * or a value that is not JSON. `depth` is the number of segments of the written path.
+ */
+export function normalizeValue(value: unknown, depth: number): StoredValue | null {
+  if (value === null) return null;
+  if (depth >= MAX_DEPTH) {
+    throw new BadRequestError('invalid-argument', `Value nested deeper than ${MAX_DEPTH - 1} levels`);
+  }
+  switch (typeof value) {
+    case 'boolean':
+      return value;
+    case 'number':
+      if (!Number.isFinite(value)) throw new BadRequestError('invalid-argument', 'Numbers must be finite');
+      return value;
+    case 'string':
+      // note: a UTF-8 byte takes at most 3 bytes per UTF-16 unit, so short strings skip the count.
+      if (value.length * 3 > MAX_STRING_BYTES && Buffer.byteLength(value, 'utf8') > MAX_STRING_BYTES) {
+        throw new BadRequestError('invalid-argument', `String longer than ${MAX_STRING_BYTES} bytes`);
+      }
+      return value;
+    case 'object':
+      return normalizeChildren(value as object, depth);
+    default:
+      throw new BadRequestError('invalid-argument', 'Value is not JSON');
+  }
+}
+
+function normalizeChildren(value: object, depth: number): StoredValue | null {
+  const entries: [string, unknown][] = Array.isArray(value)
+    ? value.map((item, index) => [String(index), item])
+    : Object.entries(value);
+  const result: { [key: string]: StoredValue } = Object.create(null);
+  let size = 0;
+  for (const [key, child] of entries) {
+    const problem = keyProblem(key);
+    if (problem) throw new BadRequestError('invalid-argument', problem);
+    const stored = normalizeValue(child, depth + 1);
+    if (stored === null) continue;
+    result[key] = stored;
+    size++;
+  }
+  return size === 0 ? null : result;
+}
+
+/** The leaves of a stored value written at `segments`. */
+export function leavesOf(value: StoredValue, segments: string[]): Leaf[] {
+  const leaves: Leaf[] = [];
+  const walk = (node: StoredValue, path: string[]): void => {
+    if (typeof node !== 'object') {
+      leaves.push({ segments: path, json: JSON.stringify(node) });
+      return;
+    }
+    for (const key of Object.keys(node)) walk(node[key], [...path, key]);
+  };
+  walk(value, segments);
+  return leaves;
+}
+
+/** True when a node's children come back as an array: canonical indexes, largest < 2 × count. */
+export function readsAsArray(keys: readonly string[]): boolean {
+  let largest = -1;
+  for (const key of keys) {
+    if (!/^(0|[1-9][0-9]*)$/.test(key)) return false;
+    largest = Math.max(largest, Number(key));
+  }
+  return keys.length > 0 && largest < 2 * keys.length;
+}
+

@@ -1,0 +1,41 @@
+// Starts the embedded back end: `npm run serve` (or `npm start`, which builds the site first).
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import type { Settings } from '../src/shared/settings-types';
+import { createApp } from './app';
+import { loadSettings } from './settings';
+
+const rootDir = fileURLToPath(new URL('..', import.meta.url));
+
+let settings: Settings;
+try {
+  settings = loadSettings(rootDir);
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(1);
+}
+
+const app = createApp(settings, rootDir);
+app.server.once('error', (error: NodeJS.ErrnoException) => {
+  console.error(`Não foi possível escutar em ${settings.server.host}:${settings.server.port}: ${error.message}`);
+  process.exit(1);
+});
+app.server.listen(settings.server.port, settings.server.host, () => {
+  const { port } = app.server.address() as AddressInfo;
+  console.log(`Pluvena em http://localhost:${port}`);
+});
+
+let stopping = false;
+const stop = (): void => {
+  if (stopping) return;
+  stopping = true;
+  app.close().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(String(error));
+      process.exit(1);
+    },
+  );
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

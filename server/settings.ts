@@ -1,0 +1,110 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Settings, SiteSettings } from '../src/shared/settings-types';
+
+/** A settings file that cannot be read or does not have the documented shape. */
+export class SettingsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SettingsError';
+  }
+}
+
+type Shape = 'string' | 'number' | 'boolean' | 'string[]' | readonly string[] | { readonly [key: string]: Shape };
+
+const SHAPE: Shape = {
+  site: {
+    backend: ['local', 'hosted'],
+    localApiBase: 'string',
+    firebaseConfig: {
+      apiKey: 'string',
+      authDomain: 'string',
+      databaseURL: 'string',
+      projectId: 'string',
+      storageBucket: 'string',
+      messagingSenderId: 'string',
+      appId: 'string',
+      measurementId: 'string',
+    },
+    guardBackendDomains: 'string[]',
+    emailService: { publicKey: 'string', serviceId: 'string', templateId: 'string' },
+    supportMailbox: 'string',
+    adminDigests: { email: 'string', password: 'string' },
+    iconKitCode: 'string',
+    siteVerificationToken: 'string',
+    profilePlaceholderUrl: 'string',
+    devHostSuffixes: 'string[]',
+    services: {
+      forecast: 'string',
+      nominatim: 'string',
+      photon: 'string',
+      tiles: 'string',
+      tileSubdomains: 'string',
+      fipe: 'string',
+      ipInfo: 'string',
+      email: 'string',
+    },
+  },
+  storage: { allowedOrigins: 'string[]' },
+  server: {
+    port: 'number',
+    host: 'string',
+    dataDir: 'string',
+    rulesDir: 'string',
+    scrypt: { N: 'number', r: 'number', p: 'number' },
+    signInThrottle: { maxFailures: 'number', windowMs: 'number', lockMs: 'number' },
+  },
+};
+
+/**
+ * Reads the deployment's settings: `settings.json` at the project root, or the file named by
+ * `PLUVENA_SETTINGS`; `PORT` and `PLUVENA_DATA_DIR` override the server's port and data folder.
+ * Throws a SettingsError naming the missing or wrong key.
+ */
+export function loadSettings(rootDir: string, env: NodeJS.ProcessEnv = process.env): Settings {
+  const file = env.PLUVENA_SETTINGS ? resolve(env.PLUVENA_SETTINGS) : resolve(rootDir, 'settings.json');
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (error) {
+    throw new SettingsError(`Configurações: não foi possível ler ${file}: ${(error as Error).message}`);
+  }
+  checkShape(parsed, SHAPE, '', file);
+  const settings = parsed as Settings;
+  if (env.PORT !== undefined) settings.server.port = Number(env.PORT);
+  if (env.PLUVENA_DATA_DIR) settings.server.dataDir = env.PLUVENA_DATA_DIR;
+  const port = settings.server.port;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new SettingsError(`Configurações (${file}): "server.port" deve ser uma porta de 0 a 65535, não ${String(env.PORT ?? port)}`);
+  }
+  return settings;
+}
+
+/** The classic script that hands the site settings to every page, at `/settings.js`. */
+export function settingsScript(site: SiteSettings): string {
+  return `window.PLUVENA_SETTINGS = ${JSON.stringify(site, null, 2)};\n`;
+}
+
+function checkShape(value: unknown, shape: Shape, key: string, file: string): void {
+  const fail = (expected: string): never => {
+    const found = value === undefined ? 'ausente' : JSON.stringify(value);
+    throw new SettingsError(`Configurações (${file}): "${key || '(raiz)'}" deve ser ${expected} (encontrado: ${found})`);
+  };
+  if (shape === 'string' || shape === 'number' || shape === 'boolean') {
+    if (typeof value !== shape || (shape === 'number' && !Number.isFinite(value))) fail(`do tipo ${shape}`);
+    return;
+  }
+  if (shape === 'string[]') {
+    if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) fail('uma lista de textos');
+    return;
+  }
+  if (Array.isArray(shape)) {
+    if (typeof value !== 'string' || !shape.includes(value)) fail(`um de ${shape.map((item) => `"${item}"`).join(', ')}`);
+    return;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) fail('um objeto');
+  const record = value as Record<string, unknown>;
+  for (const [child, childShape] of Object.entries(shape as { readonly [key: string]: Shape })) {
+    checkShape(record[child], childShape, key ? `${key}.${child}` : child, file);
+  }
+}

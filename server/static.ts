@@ -1,0 +1,142 @@
+import { createReadStream, statSync, type Stats } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname, join, sep } from 'node:path';
+import type { Settings } from '../src/shared/settings-types';
+import { settingsScript } from './settings';
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.xml': 'application/xml; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.svg': 'image/svg+xml',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.eot': 'application/vnd.ms-fontobject',
+  '.webmanifest': 'application/manifest+json',
+  '.rules': 'text/plain; charset=utf-8',
+};
+
+const NOT_FOUND_PAGE =
+  '<!doctype html>\n<html lang="pt-BR"><head><meta charset="utf-8"><title>Página não encontrada</title></head>' +
+  '<body><h1>Página não encontrada</h1><p><a href="/">Voltar ao início</a></p></body></html>\n';
+
+/** Answers a request for the built site in `distDir`: pages, assets, `/manifest` and `/settings.js`. */
+export function serveSite(
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  settings: Settings,
+  rootDir: string,
+  distDir: string = join(rootDir, 'dist'),
+): void {
+  const method = req.method ?? 'GET';
+  if (method !== 'GET' && method !== 'HEAD') {
+    sendText(res, method, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
+    return;
+  }
+  if (url.pathname === '/settings.js') {
+    sendBody(res, method, 200, settingsScript(settings.site), {
+      'Content-Type': 'text/javascript; charset=utf-8',
+      'Cache-Control': 'no-store',
+    });
+    return;
+  }
+  if (!isDirectory(distDir)) {
+    sendText(res, method, 503, 'O site ainda não foi construído (pasta dist ausente): run npm run build');
+    return;
+  }
+  const segments = safeSegments(url.pathname);
+  if (!segments) {
+    sendText(res, method, 400, 'Bad request');
+    return;
+  }
+  const found = findFile(distDir, segments, url.pathname.endsWith('/'));
+  if (!found) {
+    sendBody(res, method, 404, NOT_FOUND_PAGE, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' });
+    return;
+  }
+  sendFile(res, method, found.file, found.stats, segments);
+}
+
+/** Decoded path segments, or null when one could leave the site folder or holds a NUL. */
+function safeSegments(pathname: string): string[] | null {
+  const segments: string[] = [];
+  for (const raw of pathname.split('/')) {
+    if (raw.length === 0) continue;
+    let segment: string;
+    try {
+      segment = decodeURIComponent(raw);
+    } catch {
+      return null;
+    }
+    if (segment === '.' || segment === '..' || /[\\/\0]/.test(segment)) return null;
+    segments.push(segment);
+  }
+  return segments;
+}
+
+function findFile(distDir: string, segments: string[], wantsFolder: boolean): { file: string; stats: Stats } | null {
+  const base = join(distDir, ...segments);
+  if (base !== distDir && !base.startsWith(distDir + sep)) return null;
+  const candidates = wantsFolder || segments.length === 0 ? [join(base, 'index.html')] : [base, `${base}.html`, join(base, 'index.html')];
+  for (const file of candidates) {
+    const stats = statOrNull(file);
+    if (stats?.isFile()) return { file, stats };
+  }
+  return null;
+}
+
+function sendFile(res: ServerResponse, method: string, file: string, stats: Stats, segments: string[]): void {
+  const name = segments.length === 0 ? 'index.html' : segments[segments.length - 1];
+  const type =
+    name === 'manifest' ? 'application/manifest+json' : (CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream');
+  // note: only the build's hashed assets may be cached for long; pages and public files revalidate.
+  const cache = segments[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache';
+  res.writeHead(200, {
+    'Content-Type': type,
+    'Content-Length': stats.size,
+    'Cache-Control': cache,
+    'Last-Modified': stats.mtime.toUTCString(),
+    'X-Content-Type-Options': 'nosniff',
+  });
+  if (method === 'HEAD') {
+    res.end();
+    return;
+  }
+  const stream = createReadStream(file);
+  stream.on('error', () => res.destroy());
+  stream.pipe(res);
+}
+
+function sendText(res: ServerResponse, method: string, status: number, text: string, headers: Record<string, string> = {}): void {
+  sendBody(res, method, status, `${text}\n`, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store', ...headers });
+}
+
+function sendBody(res: ServerResponse, method: string, status: number, body: string, headers: Record<string, string>): void {
+  res.writeHead(status, { ...headers, 'Content-Length': Buffer.byteLength(body), 'X-Content-Type-Options': 'nosniff' });
+  res.end(method === 'HEAD' ? undefined : body);
+}
+
+function statOrNull(path: string): Stats | null {
+  try {
+    return statSync(path);
+  } catch {
+    return null;
+  }
+}
+
+function isDirectory(path: string): boolean {
+  return statOrNull(path)?.isDirectory() ?? false;
+}

@@ -1,0 +1,74 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Settings, SiteSettings } from '../src/shared/settings-types';
+import { createApp } from './app';
+import { openTreeStore, type TreeStore } from './database';
+import { loadSettings } from './settings';
+
+/** The project root, where `settings.json` and the rule files live. */
+export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+export interface TestServerOptions {
+  /** Site settings to change (for example the stand-ins' service addresses). */
+  site?: Partial<SiteSettings>;
+  /** Project root whose `settings.json` and rule files are used. */
+  rootDir?: string;
+  /** Folder of the built site; `<rootDir>/dist` by default. */
+  distDir?: string;
+}
+
+export interface TestServer {
+  /** Base address, such as `http://127.0.0.1:40123` (no trailing slash). */
+  url: string;
+  /** Stops the server and removes its data folder. */
+  close(): Promise<void>;
+  dataDir: string;
+  /** The realtime tree with the rules bypassed, to seed and inspect data. */
+  store: TreeStore;
+  settings: Settings;
+  /** Lines the server logged. */
+  logs: string[];
+}
+
+/**
+ * Starts the real embedded back end on 127.0.0.1 and a free port, on a temporary data folder,
+ * with the project's rule files and a low scrypt cost.
+ */
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const rootDir = options.rootDir ?? PROJECT_ROOT;
+  const base = loadSettings(rootDir, {});
+  const dataDir = mkdtempSync(join(tmpdir(), 'pluvena-test-'));
+  const settings: Settings = {
+    ...base,
+    site: { ...base.site, ...options.site },
+    server: { ...base.server, host: '127.0.0.1', port: 0, dataDir, scrypt: { N: 1024, r: 8, p: 1 } },
+  };
+  const logs: string[] = [];
+  const app = createApp(settings, rootDir, (line) => logs.push(line), { distDir: options.distDir });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      app.server.once('error', reject);
+      app.server.listen(0, '127.0.0.1', () => resolve());
+    });
+  } catch (error) {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  const { port } = app.server.address() as AddressInfo;
+  let closed: Promise<void> | null = null;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    dataDir,
+    settings,
+    logs,
+    store: openTreeStore(app.db),
+    close: () => {
+      closed ??= app.close().then(() => rmSync(dataDir, { recursive: true, force: true }));
+      return closed;
+    },
+  };
+}
