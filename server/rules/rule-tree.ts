@@ -60,6 +60,8 @@ function buildNode(raw: unknown, path: string[], variables: ReadonlySet<string>)
     } else if (key === '.indexOn') {
       const valid = typeof value === 'string' || (Array.isArray(value) && value.every((item) => typeof item === 'string'));
       if (!valid) throw new InvalidRulesError(`${location(path, key)}: expected a string or a list of strings`);
+    } else if (key.startsWith('.')) {
+      throw new InvalidRulesError(`${location(path, key)}: unknown rule kind`);
     } else if (key.startsWith('$')) {
       if (!VARIABLE_NAME.test(key)) throw new InvalidRulesError(`${location(path, key)}: invalid wildcard name`);
       if (node.wildcard) throw new InvalidRulesError(`${location(path, key)}: a second wildcard at this level (${node.wildcard.name})`);
