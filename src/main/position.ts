@@ -38,7 +38,11 @@ export function locateUser(initial = false): void {
   requestPosition(MAP_LOCATE).then(
     (position) => {
       const { latitude, longitude } = position.coords;
-      updateUserPosition(latitude, longitude);
+      try {
+        updateUserPosition(latitude, longitude);
+      } catch (error) {
+        console.warn('Não foi possível mostrar sua posição no mapa:', error);
+      }
       void getWeatherData(latitude, longitude);
     },
     (error: unknown) => {
