@@ -27,12 +27,9 @@ export interface ParsedExpression {
 
 /** A rule expression that cannot be parsed; `column` is 1-based. */
 export class RuleSyntaxError extends Error {
-  readonly column: number;
-
   constructor(message: string, column: number) {
     super(`${message} at column ${column}`);
     this.name = 'RuleSyntaxError';
-    this.column = column;
   }
 }
 

@@ -161,6 +161,12 @@ describe('profile and settings validation', () => {
     expect(canWrite(alice, 'users/alice/settings/theme', null)).toBe(true);
     expect(canWrite(alice, 'users/alice/settings', null)).toBe(true);
   });
+
+  it('validates profile and settings inside a write of the whole user record', () => {
+    expect(canWrite(alice, 'users/alice', { profile: { displayName: 'A' }, settings: { theme: 'dark' } })).toBe(true);
+    expect(canWrite(alice, 'users/alice', { profile: { displayName: 'A' }, settings: { theme: 'Dark' } })).toBe(false);
+    expect(canWrite(alice, 'users/alice', { profile: { bio: 'x'.repeat(1001) } })).toBe(false);
+  });
 });
 
 describe('naughty input', () => {
