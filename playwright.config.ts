@@ -28,7 +28,8 @@ export default defineConfig({
     navigationTimeout: 20_000,
     launchOptions: {
       executablePath: findChromium(),
-      args: [...QUIET_CHROMIUM_ARGS],
+      // note: every host but loopback fails to resolve, so no test can reach the internet unseen.
+      args: [...QUIET_CHROMIUM_ARGS, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE *.localhost, EXCLUDE 127.0.0.1'],
     },
   },
 });

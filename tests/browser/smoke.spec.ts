@@ -40,8 +40,9 @@ test.describe('the test site', () => {
     expect(await page.evaluate(async (address) => (await fetch(address)).status, standIns.services.ipInfo)).toBe(503);
 
     standIns.answer('ipInfo', { kind: 'network-error' });
-    const failure = await page.evaluate(async (address) => fetch(address).then(() => 'answered', () => 'failed'), standIns.services.ipInfo);
-    expect(failure).toBe('failed');
+    const outcome = (address: string) => page.evaluate(async (url) => fetch(url).then(() => 'answered', () => 'failed'), address);
+    expect(await outcome(standIns.services.ipInfo)).toBe('failed');
+    expect(await outcome('https://example.com/')).toBe('failed');
   });
 
   test('starts a page signed in and reads what the store holds', async ({ page, backend }) => {

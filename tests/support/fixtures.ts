@@ -1,13 +1,11 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { startTestServer } from '../../server/testing';
+import { startTestServer, type TestServer } from '../../server/testing';
 import { SESSION_TOKEN_KEY } from '../../src/backend/local/client';
 import type { BackendUser, JsonValue } from '../../src/backend/port';
 import { TEST_DIST_ENV } from './global-setup';
 import { startStandIns, type StandIns } from './stand-ins';
 
 export { expect };
-
-type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 
 /** One worker's site: the real embedded server on a temporary data folder, outside services stood in. */
 export interface TestSite {
