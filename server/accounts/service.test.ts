@@ -66,9 +66,12 @@ describe('account service', () => {
   it('answers a wrong password and an unknown e-mail the same way', async () => {
     const { service } = setup();
     await service.signUp('ana@example.com', 'segredo1', 'c');
-    const wrong = await service.signIn('ana@example.com', 'errada', 'c').catch((e: Error) => e);
-    const unknown = await service.signIn('ninguem@example.com', 'errada', 'c').catch((e: Error) => e);
-    expect([wrong, unknown].map((e) => [(e as { code: string }).code, e.message])).toEqual([
+    const failure = (email: string) =>
+      service.signIn(email, 'errada', 'c').then(
+        () => null,
+        (e: { code: string; message: string }) => [e.code, e.message],
+      );
+    expect([await failure('ana@example.com'), await failure('ninguem@example.com')]).toEqual([
       ['auth/invalid-credential', 'E-mail ou senha inválidos.'],
       ['auth/invalid-credential', 'E-mail ou senha inválidos.'],
     ]);
@@ -111,10 +114,12 @@ describe('sign-in throttling', () => {
     expect(await codeOf(service.signIn('ana@example.com', 'segredo1', 'other'))).toBe('ok');
   });
 
-  it('locks a client address that tries many e-mails', async () => {
+  it('locks a client address that tries many e-mails, with room for a shared network', async () => {
     const { service } = setup();
     await service.signUp('ana@example.com', 'segredo1', 'c');
-    for (const name of ['a', 'b', 'c']) await codeOf(service.signIn(`${name}@example.com`, 'errada', 'attacker'));
+    for (let i = 0; i < 11; i += 1) await codeOf(service.signIn(`u${i}@example.com`, 'errada', 'attacker'));
+    expect(await codeOf(service.signIn('ana@example.com', 'segredo1', 'attacker'))).toBe('ok');
+    await codeOf(service.signIn('u11@example.com', 'errada', 'attacker'));
     expect(await codeOf(service.signIn('ana@example.com', 'segredo1', 'attacker'))).toBe('auth/too-many-requests');
     expect(await codeOf(service.signIn('ana@example.com', 'segredo1', 'neighbour'))).toBe('ok');
   });

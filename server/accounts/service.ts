@@ -19,6 +19,7 @@ import { hashSessionToken, newSessionToken, randomId } from './tokens';
 const MIN_PASSWORD_LENGTH = 6;
 const UID_LENGTH = 28;
 const MAX_TOKEN_LENGTH = 256;
+const CLIENT_FAILURE_FACTOR = 4;
 
 /** An open session: the token the client keeps and its account. */
 export interface SessionGrant {
@@ -51,7 +52,10 @@ export function createAccountService(
   settings: Settings['server'],
   now: () => number = Date.now,
 ): AccountService {
-  const throttle = createSignInThrottle(settings.signInThrottle, now);
+  const limits = settings.signInThrottle;
+  const perEmail = createSignInThrottle(limits, now);
+  // note: one client address may stand for many people (a shared network), so it gets more room
+  const perClient = createSignInThrottle({ ...limits, maxFailures: limits.maxFailures * CLIENT_FAILURE_FACTOR }, now);
   let decoy: Promise<string> | null = null;
 
   function openSession(row: AccountRow): SessionGrant {
@@ -93,17 +97,17 @@ export function createAccountService(
       const { email, password } = credentials(emailInput, passwordInput);
       if (!isValidEmail(email)) throw invalidEmail();
       const stored = normaliseEmail(email);
-      const keys = [`email:${stored}`, `client:${clientAddress}`];
-      if (throttle.isLocked(keys)) throw tooManyRequests();
+      if (perEmail.isLocked([stored]) || perClient.isLocked([clientAddress])) throw tooManyRequests();
       const row = store.findByEmail(stored);
       // note: an unknown e-mail still pays for one hash, so timing does not tell accounts apart
       const hash = row?.password_hash ?? (await (decoy ??= decoyHash(settings.scrypt)));
       const matches = await verifyPassword(password, hash);
       if (!row || !matches) {
-        throttle.recordFailure(keys);
+        perEmail.recordFailure([stored]);
+        perClient.recordFailure([clientAddress]);
         throw invalidCredential();
       }
-      throttle.clear(keys[0]);
+      perEmail.clear(stored);
       return openSession(row);
     },
 

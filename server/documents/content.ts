@@ -1,0 +1,39 @@
+import type { JsonValue } from '../../src/backend/port';
+import { BadRequestError, TooLargeError } from '../tools/errors';
+import type { DocumentContent } from './model';
+
+/** The largest document, as the JSON text of its fields. */
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+
+function checkFieldName(name: string): void {
+  if (name.length === 0 || Buffer.byteLength(name, 'utf8') > 1500 || /^__.*__$/s.test(name)) {
+    throw new BadRequestError('invalid-argument', `Nome de campo não permitido: ${JSON.stringify(name)}`);
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Reads a write's body `{ fields, timestampFields? }` into a document, filling the named fields
+ * with the server's time `at`.
+ */
+export function parseDocumentBody(body: unknown, at: number): DocumentContent {
+  if (!isObject(body) || !isObject(body.fields)) {
+    throw new BadRequestError('invalid-argument', 'O documento deve ter um objeto "fields".');
+  }
+  const names = body.timestampFields ?? [];
+  if (!Array.isArray(names) || !names.every((name): name is string => typeof name === 'string')) {
+    throw new BadRequestError('invalid-argument', '"timestampFields" deve ser uma lista de nomes de campo.');
+  }
+  const fields = { ...(body.fields as { [key: string]: JsonValue }) };
+  Object.keys(fields).forEach(checkFieldName);
+  names.forEach(checkFieldName);
+  const timestampFields = [...new Set(names)];
+  for (const name of timestampFields) fields[name] = at;
+  if (Buffer.byteLength(JSON.stringify(fields), 'utf8') > MAX_DOCUMENT_BYTES) {
+    throw new TooLargeError('O documento passa de 1 MiB.');
+  }
+  return { fields, timestampFields };
+}
