@@ -14,7 +14,6 @@ interface Snapshot {
 
 interface Method {
   kind: 'method';
-  name: string;
   call: (args: Value[]) => Value;
 }
 
@@ -67,15 +66,10 @@ function fromUnknown(value: unknown): Value {
   return fail(`unsupported value of type ${typeof value}`);
 }
 
-function fromJson(value: JsonValue | null): Value {
-  return fromUnknown(value);
-}
-
 function method(name: string, arity: number | readonly number[], body: (args: Value[]) => Value): Method {
   const allowed = typeof arity === 'number' ? [arity] : arity;
   return {
     kind: 'method',
-    name,
     call: (args) => (allowed.includes(args.length) ? body(args) : fail(`${name}() takes ${allowed.join(' or ')} argument(s)`)),
   };
 }
@@ -94,7 +88,7 @@ function snapshotMember(snap: Snapshot, name: string): Value {
   const value = (): JsonValue | null => snap.read(snap.path);
   switch (name) {
     case 'val':
-      return method(name, 0, () => fromJson(value()));
+      return method(name, 0, () => fromUnknown(value()));
     case 'child':
       return method(name, 1, ([p]) => at([...snap.path, ...childPath(p, name)]));
     case 'parent':
