@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium, QUIET_CHROMIUM_ARGS } from './tests/support/chromium-path';
 
@@ -10,7 +11,7 @@ export default defineConfig({
   testDir: 'tests/browser',
   globalSetup: './tests/support/global-setup.ts',
   fullyParallel: true,
-  workers: Number(process.env.PLUVENA_TEST_WORKERS) || 4,
+  workers: Number(process.env.PLUVENA_TEST_WORKERS) || Math.min(4, availableParallelism()),
   forbidOnly: inCi,
   retries: inCi ? 1 : 0,
   reporter: 'list',

@@ -13,7 +13,7 @@ find_chromium() {
   return 1
 }
 
-is_root() { [[ "$(id -u)" -eq 0 ]]; }
+is_root() { [[ $EUID -eq 0 ]]; }
 
 apt_updated=0
 apt_install() {

@@ -1,4 +1,4 @@
-import { expect, test } from '../support/fixtures';
+import { consoleMessages, expect, test, withoutGeolocation } from '../support/fixtures';
 
 test.describe('the test site', () => {
   test('serves the pages and the manifest', async ({ request }) => {
@@ -55,5 +55,24 @@ test.describe('the test site', () => {
 
     const me = await page.request.get('/api/auth/me', { headers: { Authorization: `Bearer ${account.token}` } });
     expect((await me.json()).user.uid).toBe(account.uid);
+  });
+
+  test('collects console lines and page errors, and can take geolocation away', async ({ page }) => {
+    const messages = consoleMessages(page);
+    await withoutGeolocation(page);
+    await page.goto('/login');
+    expect(await page.evaluate(() => 'geolocation' in navigator)).toBe(false);
+    await page.evaluate(() => {
+      console.warn('aviso de teste');
+      setTimeout(() => {
+        throw new Error('falha de teste');
+      });
+    });
+    await expect.poll(() => messages).toEqual(
+      expect.arrayContaining([
+        { type: 'warning', text: 'aviso de teste' },
+        { type: 'pageerror', text: 'falha de teste' },
+      ]),
+    );
   });
 });
