@@ -1,0 +1,30 @@
+// The drop-down suggestion lists under the address fields and the map search box.
+
+/** Hides a suggestion list, keeping its entries. */
+export function hideList(list: HTMLElement): void {
+  list.hidden = true;
+}
+
+/** Replaces a list's entries and shows it when there is at least one, else hides it. */
+export function fillList(list: HTMLElement, entries: readonly HTMLElement[]): void {
+  list.replaceChildren(...entries);
+  list.hidden = entries.length === 0;
+}
+
+/** A list entry: a plain button (it never submits a form) whose click runs `onPick`. */
+export function listEntry(onPick: () => void, ...lines: HTMLElement[]): HTMLButtonElement {
+  const entry = document.createElement('button');
+  entry.type = 'button';
+  entry.className = 'suggestion-item';
+  entry.append(...lines);
+  entry.addEventListener('click', onPick);
+  return entry;
+}
+
+/** A line of text inside a list entry, set as text. */
+export function entryLine(tag: 'span' | 'small', text: string): HTMLElement {
+  const line = document.createElement(tag);
+  line.className = tag === 'small' ? 'suggestion-detail' : 'suggestion-title';
+  line.textContent = text;
+  return line;
+}
