@@ -1,0 +1,170 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing';
+
+let server: TestServer;
+let ana: { token: string; uid: string };
+let bia: { token: string; uid: string };
+
+async function signUp(email: string): Promise<{ token: string; uid: string }> {
+  const response = await fetch(`${server.url}/api/auth/signup`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: 'chuva123' }),
+  });
+  const body = (await response.json()) as { token: string; user: { uid: string } };
+  return { token: body.token, uid: body.user.uid };
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  ana = await signUp('ana@example.com');
+  bia = await signUp('bia@example.com');
+});
+afterAll(() => server.close());
+
+async function call(method: string, path: string, body?: unknown, token?: string) {
+  const response = await fetch(`${server.url}/api/docs/${path}`, {
+    method,
+    headers: {
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  return { status: response.status, body: text ? (JSON.parse(text) as Record<string, unknown>) : null };
+}
+
+const feedback = { fields: { nome: 'Rui', email: 'rui@example.com', texto: '<b>ok</b>', estrelas: 5 }, timestampFields: ['createdAt'] };
+const report = { fields: { type: 'alagamento', address: 'Rua A' }, timestampFields: ['timestamp'] };
+
+describe('feedback documents', () => {
+  it('are created and read by a visitor who is not signed in, with the server time', async () => {
+    const before = Date.now();
+    const added = await call('POST', 'feedbacks', feedback);
+    expect(added.status).toBe(200);
+    const id = added.body?.id as string;
+    expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+    const read = await call('GET', `feedbacks/${id}`);
+    expect(read.body).toMatchObject({ id, fields: { ...feedback.fields }, timestampFields: ['createdAt'] });
+    expect((read.body?.fields as { createdAt: number }).createdAt).toBeGreaterThanOrEqual(before);
+  });
+
+  it('cannot be changed or deleted, signed in or not, and stay as they were', async () => {
+    const id = (await call('POST', 'feedbacks', feedback)).body?.id as string;
+    for (const token of [undefined, ana.token]) {
+      expect((await call('PUT', `feedbacks/${id}`, { fields: { texto: 'trocado' } }, token)).status).toBe(403);
+      expect((await call('DELETE', `feedbacks/${id}`, undefined, token)).body).toMatchObject({ error: { code: 'PERMISSION_DENIED' } });
+    }
+    expect((await call('GET', `feedbacks/${id}`)).body?.fields).toMatchObject({ texto: '<b>ok</b>' });
+  });
+});
+
+describe('the other collections', () => {
+  it.each([
+    ['a visitor reads config', 'GET', 'config/theme', undefined, undefined, 404],
+    ['a signed-in user cannot write config', 'PUT', 'config/theme', { fields: { v: 'dark' } }, 'ana', 403],
+    ['a visitor cannot create a report', 'POST', 'relatos', report, undefined, 403],
+    ['a signed-in user creates a report with a server time', 'POST', 'relatos', report, 'ana', 200],
+    ['a report with a text time is accepted', 'POST', 'relatos', { fields: { type: 'x', timestamp: '2024-01-01' } }, 'ana', 200],
+    ['a report without a time is refused', 'POST', 'relatos', { fields: { type: 'x' } }, 'ana', 403],
+    ['a report whose time is a map is refused', 'POST', 'relatos', { fields: { type: 'x', timestamp: { s: 1 } } }, 'ana', 403],
+    ['a report whose type is not a text is refused', 'POST', 'relatos', { fields: { type: 3, timestamp: 1 } }, 'ana', 403],
+    ['a report whose address is not a text is refused', 'POST', 'relatos', { fields: { type: 'x', timestamp: 1, address: 5 } }, 'ana', 403],
+    ['the owner writes below users/{uid}', 'PUT', 'users/ANA/notes/n1', { fields: { a: 1 } }, 'ana', 200],
+    ['another user cannot read there', 'GET', 'users/ANA/notes/n1', undefined, 'bia', 403],
+    ['a visitor cannot list there', 'GET', 'users/ANA/notes?orderBy=a', undefined, undefined, 403],
+    ['nobody lists the users collection', 'GET', 'users?orderBy=a', undefined, 'ana', 403],
+    ['an unnamed collection is refused', 'POST', 'segredos', { fields: { a: 1 } }, 'ana', 403],
+    ['a sub-collection of feedbacks is refused', 'POST', 'feedbacks/x/extra', feedback, undefined, 403],
+  ])('%s', async (_name, method, rawPath, body, who, status) => {
+    const account = who === 'ana' ? ana : who === 'bia' ? bia : undefined;
+    const path = rawPath.replace('ANA', ana.uid);
+    const answer = await call(method, path, body, account?.token);
+    expect(answer.status).toBe(status);
+    if (status === 403) expect(answer.body).toMatchObject({ error: { code: 'PERMISSION_DENIED' } });
+  });
+
+  it('lets the owner read, update and delete their own documents', async () => {
+    const path = `users/${ana.uid}/notes/n2`;
+    await call('PUT', path, { fields: { a: 1 } }, ana.token);
+    await call('PUT', path, { fields: { a: 2 } }, ana.token);
+    expect((await call('GET', path, undefined, ana.token)).body?.fields).toEqual({ a: 2 });
+    expect((await call('DELETE', path, undefined, ana.token)).status).toBe(204);
+    expect((await call('GET', path, undefined, ana.token)).status).toBe(404);
+  });
+
+  it.each([
+    ['an id of two dots', 'feedbacks/%2E%2E', 'GET', 400],
+    ['an id with a slash inside', 'feedbacks/a%2Fb', 'GET', 400],
+    ['a reserved id', 'feedbacks/__x__', 'GET', 400],
+    ['an id over 1500 bytes', `feedbacks/${'é'.repeat(751)}`, 'GET', 400],
+    ['a body without fields', 'feedbacks', 'POST', 400],
+    ['a document over 1 MiB', 'feedbacks', 'POST', 413],
+  ])('refuses %s with a clear error', async (_name, path, method, status) => {
+    const body = status === 413 ? { fields: { texto: 'x'.repeat(1024 * 1024) } } : method === 'POST' ? { nome: 'sem fields' } : undefined;
+    const answer = await call(method, path, body);
+    expect(answer.status).toBe(status);
+    expect(answer.body?.error).toBeTruthy();
+  });
+});
+
+/** Reads server-sent `docs` events from a query stream. */
+async function openStream(path: string, token?: string) {
+  const controller = new AbortController();
+  const response = await fetch(`${server.url}/api/docs/${path}`, {
+    headers: { Accept: 'text/event-stream', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    signal: controller.signal,
+  });
+  const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
+  let buffer = '';
+  return {
+    response,
+    async next(): Promise<Array<{ id: string; fields: Record<string, unknown> }>> {
+      for (;;) {
+        const end = buffer.indexOf('\n\n');
+        if (end >= 0) {
+          const frame = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          const data = frame.split('\n').filter((l) => l.startsWith('data: ')).map((l) => l.slice(6)).join('\n');
+          if (data) return (JSON.parse(data) as { docs: Array<{ id: string; fields: Record<string, unknown> }> }).docs;
+          continue;
+        }
+        const { value, done } = await reader.read();
+        if (done) throw new Error('stream ended');
+        buffer += value;
+      }
+    },
+    close: () => controller.abort(),
+  };
+}
+
+describe('live queries', () => {
+  it('push the whole ordered result first and again after each new document', async () => {
+    const stream = await openStream('feedbacks?orderBy=estrelas&direction=desc');
+    expect(stream.response.headers.get('content-type')).toMatch(/^text\/event-stream/);
+    expect(stream.response.headers.get('x-accel-buffering')).toBe('no');
+    const first = await stream.next();
+    await call('POST', 'feedbacks', { fields: { ...feedback.fields, estrelas: 1, nome: 'Novo' }, timestampFields: ['createdAt'] });
+    const second = await stream.next();
+    expect(second).toHaveLength(first.length + 1);
+    expect(second[second.length - 1].fields.nome).toBe('Novo');
+    expect(second.map((d) => d.fields.estrelas)).toEqual([...second.map((d) => d.fields.estrelas as number)].sort((a, b) => b - a));
+    stream.close();
+  });
+
+  it('are refused where a read would be, before any data is sent', async () => {
+    const refused = await fetch(`${server.url}/api/docs/users/${ana.uid}/notes?orderBy=a`, {
+      headers: { Accept: 'text/event-stream', Authorization: `Bearer ${bia.token}` },
+    });
+    expect([refused.status, ((await refused.json()) as { error: { code: string } }).error.code]).toEqual([403, 'PERMISSION_DENIED']);
+  });
+
+  it('answer a one-off query as JSON in the asked order, leaving out documents without the field', async () => {
+    const path = `users/${ana.uid}/ordered`;
+    for (const [id, n] of [['a', 2], ['b', 10], ['c', 1]] as const) await call('PUT', `${path}/${id}`, { fields: { n } }, ana.token);
+    await call('PUT', `${path}/d`, { fields: { other: true } }, ana.token);
+    const asc = await call('GET', `${path}?orderBy=n&direction=asc`, undefined, ana.token);
+    expect((asc.body?.docs as Array<{ id: string }>).map((d) => d.id)).toEqual(['c', 'a', 'b']);
+  });
+});
