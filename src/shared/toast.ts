@@ -9,6 +9,11 @@ export function showNotification(msg: string, type: ToastKind): void {
     const box = document.createElement('div');
     box.className = `alert alert-${type} pluvena-toast`;
     box.setAttribute('role', 'alert');
+    // note: placed inline as well, so pages without the main style sheet stack toasts the same way.
+    box.style.position = 'fixed';
+    box.style.top = '20px';
+    box.style.right = '20px';
+    box.style.zIndex = '9999';
     box.textContent = msg;
     document.body.appendChild(box);
     setTimeout(() => box.remove(), TOAST_DURATION_MS);
