@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
+import { siteFiles } from './scripts/site-files';
 
 const site = resolve(import.meta.dirname, 'site');
 
@@ -13,6 +14,7 @@ export const PAGES: Record<string, string> = {
 export default defineConfig({
   root: site,
   publicDir: resolve(site, 'public'),
+  plugins: [siteFiles(import.meta.dirname)],
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,

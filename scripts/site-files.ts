@@ -1,0 +1,51 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Plugin } from 'vite';
+import type { StorageSettings } from '../src/shared/settings-types';
+import { loadSettings, settingsScript } from '../server/settings';
+
+/** One entry of the storage bucket's cross-origin file. */
+export interface CorsEntry {
+  origin: string[];
+  method: string[];
+  responseHeader: string[];
+  maxAgeSeconds: number;
+}
+
+/** The storage bucket's cross-origin file: one entry for the deployment's allowed origins. */
+export function corsFile(storage: StorageSettings): CorsEntry[] {
+  return [
+    {
+      origin: [...storage.allowedOrigins],
+      method: ['GET', 'HEAD', 'PUT', 'POST', 'DELETE', 'OPTIONS'],
+      responseHeader: ['Content-Type', 'Authorization', 'x-goog-resumable', 'Accept', 'Origin'],
+      maxAgeSeconds: 3600,
+    },
+  ];
+}
+
+/**
+ * Writes `settings.js` (for static deployments; the embedded back end serves a live one at the
+ * same address) and `firebase/cors.json` from the settings file into the build, and serves
+ * `settings.js` on the development server.
+ */
+export function siteFiles(rootDir: string): Plugin {
+  return {
+    name: 'pluvena-site-files',
+    configureServer(server) {
+      server.middlewares.use('/settings.js', (_req: IncomingMessage, res: ServerResponse) => {
+        res.setHeader('Content-Type', 'text/javascript; charset=utf-8');
+        res.setHeader('Cache-Control', 'no-store');
+        res.end(settingsScript(loadSettings(rootDir).site));
+      });
+    },
+    generateBundle() {
+      const settings = loadSettings(rootDir);
+      this.emitFile({ type: 'asset', fileName: 'settings.js', source: settingsScript(settings.site) });
+      this.emitFile({
+        type: 'asset',
+        fileName: 'firebase/cors.json',
+        source: `${JSON.stringify(corsFile(settings.storage), null, 2)}\n`,
+      });
+    },
+  };
+}

@@ -1,0 +1,165 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LocalClient } from '../../src/backend/local/client';
+import { createLocalDatabase } from '../../src/backend/local/database';
+import { BackendError, type JsonValue } from '../../src/backend/port';
+import { createApp } from '../app';
+import { loadSettings } from '../settings';
+import { PROJECT_ROOT, startTestServer, type TestServer } from '../testing';
+
+let server: TestServer;
+let alice: { uid: string; token: string };
+
+async function signUp(base: string, email: string, path = 'signup'): Promise<{ uid: string; token: string }> {
+  const response = await fetch(`${base}/api/auth/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: 'senha-segura-1' }),
+  });
+  const body = (await response.json()) as { token: string; user: { uid: string } };
+  return { uid: body.user.uid, token: body.token };
+}
+
+function send(method: string, path: string, body?: string | Buffer, token = alice.token): Promise<Response> {
+  return fetch(`${server.url}/api/${path}`, { method, body, headers: { Authorization: `Bearer ${token}` } });
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  alice = await signUp(server.url, 'alice@pluvena.example');
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => {
+  server.store.set('', null);
+  server.store.set(`users/${alice.uid}/profile`, { bio: 'guardado' });
+});
+
+describe('bad requests change nothing', () => {
+  const profile = (): string => `db/users/${alice.uid}/profile`;
+  const cases: { name: string; path: () => string; body: string | Buffer; status: number; code: string }[] = [
+    { name: 'malformed JSON', path: profile, body: '{"value": {"bio": ', status: 400, code: 'invalid-argument' },
+    { name: 'a body without value', path: profile, body: '{"bio": "x"}', status: 400, code: 'invalid-argument' },
+    { name: 'a body that is an array', path: profile, body: '[{"value": 1}]', status: 400, code: 'invalid-argument' },
+    { name: 'an empty body', path: profile, body: '', status: 400, code: 'invalid-argument' },
+    { name: 'a key with a forbidden character in the value', path: profile, body: '{"value": {"a.b": 1}}', status: 400, code: 'invalid-argument' },
+    { name: 'a path key with a dollar sign', path: () => `db/users/${alice.uid}/profile%24`, body: '{"value": 1}', status: 400, code: 'invalid-argument' },
+    { name: 'a path key with an encoded slash', path: () => `db/users/${alice.uid}/a%2Fb`, body: '{"value": 1}', status: 400, code: 'invalid-argument' },
+    { name: 'a path key with a control character', path: () => `db/users/${alice.uid}/a%07b`, body: '{"value": 1}', status: 400, code: 'invalid-argument' },
+    { name: 'a number too large for JSON numbers', path: profile, body: '{"value": {"n": 1e400}}', status: 400, code: 'invalid-argument' },
+    { name: 'a string over 10 MB', path: profile, body: JSON.stringify({ value: { bio: 'a'.repeat(10 * 1024 * 1024 + 1) } }), status: 400, code: 'invalid-argument' },
+    { name: 'a body over 16 MB', path: profile, body: Buffer.alloc(16 * 1024 * 1024 + 1, 0x20), status: 413, code: 'too-large' },
+  ];
+
+  it.each(cases)('answers $status to $name', async ({ path, body, status, code }) => {
+    const response = await send('PUT', path(), body);
+    expect(response.status).toBe(status);
+    expect(((await response.json()) as { error: { code: string } }).error.code).toBe(code);
+    expect(server.store.get('')).toEqual({ users: { [alice.uid]: { profile: { bio: 'guardado' } } } });
+  });
+
+  it('answers 404 to an unknown API path and to a method the database does not serve', async () => {
+    expect((await send('GET', 'nothing/here')).status).toBe(404);
+    expect((await send('DELETE', `db/users/${alice.uid}`)).status).toBe(404);
+  });
+
+  it('answers 400 to a path that is not valid percent-encoding', async () => {
+    expect((await send('GET', 'db/relatos/%E0%A4%A')).status).toBe(400);
+  });
+});
+
+describe('write that only creates', () => {
+  const key = 'relatos/1700000000123';
+  const record = (uid: string, address: string): JsonValue => ({ uid, address, timestamp: 1700000000123 });
+
+  it('creates when nothing is stored, then answers 412 exists and keeps the first record', async () => {
+    const first = await send('PUT', `db/${key}?ifAbsent=1`, JSON.stringify({ value: record(alice.uid, 'primeiro') }));
+    expect(first.status).toBe(204);
+    const second = await send('PUT', `db/${key}?ifAbsent=1`, JSON.stringify({ value: record(alice.uid, 'segundo') }));
+    expect(second.status).toBe(412);
+    expect(((await second.json()) as { error: { code: string } }).error.code).toBe('exists');
+    expect(server.store.get(key)).toEqual(record(alice.uid, 'primeiro'));
+  });
+
+  it('answers a refusal, not exists, when the rules refuse the write', async () => {
+    server.store.set(key, record('someone-else', 'alheio'));
+    const response = await send('PUT', `db/${key}?ifAbsent=1`, JSON.stringify({ value: record(alice.uid, 'meu') }));
+    expect(response.status).toBe(403);
+    const visitor = await fetch(`${server.url}/api/db/${key}?ifAbsent=1`, { method: 'PUT', body: JSON.stringify({ value: record('x', 'y') }) });
+    expect(visitor.status).toBe(403);
+    expect(server.store.get(key)).toEqual(record('someone-else', 'alheio'));
+  });
+});
+
+describe('local adapter', () => {
+  let token: string | null = null;
+
+  beforeEach(() => {
+    vi.stubGlobal('localStorage', { getItem: () => token });
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    token = null;
+  });
+
+  it('reads, writes and creates, and encodes each path segment', async () => {
+    token = alice.token;
+    const database = createLocalDatabase(new LocalClient(`${server.url}/api`));
+    const odd = 'chave com espaço, % & ? ção';
+    await database.set(`users/${alice.uid}/${odd}`, { ok: [1, 2] });
+    expect(await database.get(`users/${alice.uid}/${odd}`)).toEqual({ ok: [1, 2] });
+    expect(server.store.get(`users/${alice.uid}/${odd}/ok/1`)).toBe(2);
+
+    const report = { uid: alice.uid, timestamp: 1 };
+    expect(await database.create('relatos/1700000000999', report)).toBe('created');
+    expect(await database.create('relatos/1700000000999', { ...report, timestamp: 2 })).toBe('exists');
+    expect(await database.get('relatos/1700000000999')).toEqual(report);
+  });
+
+  it('rejects a refusal with PERMISSION_DENIED', async () => {
+    const database = createLocalDatabase(new LocalClient(`${server.url}/api`));
+    const refusal = database.set('config/theme', 'dark');
+    await expect(refusal).rejects.toBeInstanceOf(BackendError);
+    await expect(refusal).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
+    await expect(database.get(`users/${alice.uid}`)).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
+  });
+});
+
+describe('restart', () => {
+  it('keeps accounts and data when the server stops and starts again on the same data folder', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'pluvena-restart-'));
+    const settings = loadSettings(PROJECT_ROOT, { PLUVENA_DATA_DIR: dataDir, PORT: '0' });
+    settings.server.scrypt = { N: 1024, r: 8, p: 1 };
+    const start = async () => {
+      const app = createApp(settings, PROJECT_ROOT, () => undefined);
+      await new Promise<void>((resolve) => app.server.listen(0, '127.0.0.1', resolve));
+      return { app, base: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}` };
+    };
+    try {
+      const first = await start();
+      const user = await signUp(first.base, 'carla@pluvena.example');
+      const written = await fetch(`${first.base}/api/db/users/${user.uid}/settings`, {
+        method: 'PUT',
+        headers: { Authorization: `Bearer ${user.token}` },
+        body: JSON.stringify({ value: { theme: 'dark', defaultRadiusKm: 5 } }),
+      });
+      expect(written.status).toBe(204);
+      await first.app.close();
+
+      const second = await start();
+      const again = await signUp(second.base, 'carla@pluvena.example', 'signin');
+      const read = await fetch(`${second.base}/api/db/users/${again.uid}/settings`, { headers: { Authorization: `Bearer ${again.token}` } });
+      expect(await read.json()).toEqual({ value: { theme: 'dark', defaultRadiusKm: 5 } });
+      await second.app.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
