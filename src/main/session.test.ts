@@ -235,6 +235,18 @@ describe('the start from the cache', () => {
     expect(el('relato-login-msg').classList.contains('d-none')).toBe(false);
   });
 
+  it('applies the cached record before a report that the auth library gives at once', async () => {
+    localStorage.setItem('user', JSON.stringify({ email: 'ana@example.com', displayName: null, uid: 'u1', photoURL: null }));
+    vi.mocked(auth.onAuthStateChanged).mockImplementation((observer) => {
+      observer(null);
+      return () => {};
+    });
+    await startPage();
+    await settle();
+    expect(details()).toEqual([expect.objectContaining({ uid: 'u1' }), null]);
+    expect(stored()).toBeNull();
+  });
+
   it('rewrites a cached record with extra fields to its four fields', async () => {
     localStorage.setItem('user', JSON.stringify({ bio: 'oi', uid: 'u1', photoURL: 'p.jpg', email: 'a@b.c', displayName: 'A', metadata: {} }));
     await startPage();
