@@ -38,10 +38,10 @@ function buildMap(): L.Map {
   return mainState.map;
 }
 
-function markerIcons(map: L.Map): L.IconOptions[] {
-  const icons: L.IconOptions[] = [];
+function markerIcons(map: L.Map): L.BaseIconOptions[] {
+  const icons: L.BaseIconOptions[] = [];
   map.eachLayer((layer) => {
-    if (layer instanceof L.Marker) icons.push(layer.options.icon!.options);
+    if (layer instanceof L.Marker && layer.options.icon) icons.push(layer.options.icon.options);
   });
   return icons;
 }
