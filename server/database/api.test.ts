@@ -23,7 +23,7 @@ async function signUp(base: string, email: string, path = 'signup'): Promise<{ u
   return { uid: body.user.uid, token: body.token };
 }
 
-function send(method: string, path: string, body?: string | Buffer, token = alice.token): Promise<Response> {
+function send(method: string, path: string, body?: string | Uint8Array<ArrayBuffer>, token = alice.token): Promise<Response> {
   return fetch(`${server.url}/api/${path}`, { method, body, headers: { Authorization: `Bearer ${token}` } });
 }
 
@@ -43,7 +43,7 @@ beforeEach(() => {
 
 describe('bad requests change nothing', () => {
   const profile = (): string => `db/users/${alice.uid}/profile`;
-  const cases: { name: string; path: () => string; body: string | Buffer; status: number; code: string }[] = [
+  const cases: { name: string; path: () => string; body: string | Uint8Array<ArrayBuffer>; status: number; code: string }[] = [
     { name: 'malformed JSON', path: profile, body: '{"value": {"bio": ', status: 400, code: 'invalid-argument' },
     { name: 'a body without value', path: profile, body: '{"bio": "x"}', status: 400, code: 'invalid-argument' },
     { name: 'a body that is an array', path: profile, body: '[{"value": 1}]', status: 400, code: 'invalid-argument' },
@@ -54,7 +54,7 @@ describe('bad requests change nothing', () => {
     { name: 'a path key with a control character', path: () => `db/users/${alice.uid}/a%07b`, body: '{"value": 1}', status: 400, code: 'invalid-argument' },
     { name: 'a number too large for JSON numbers', path: profile, body: '{"value": {"n": 1e400}}', status: 400, code: 'invalid-argument' },
     { name: 'a string over 10 MB', path: profile, body: JSON.stringify({ value: { bio: 'a'.repeat(10 * 1024 * 1024 + 1) } }), status: 400, code: 'invalid-argument' },
-    { name: 'a body over 16 MB', path: profile, body: Buffer.alloc(16 * 1024 * 1024 + 1, 0x20), status: 413, code: 'too-large' },
+    { name: 'a body over 16 MB', path: profile, body: new Uint8Array(16 * 1024 * 1024 + 1).fill(0x20), status: 413, code: 'too-large' },
   ];
 
   it.each(cases)('answers $status to $name', async ({ path, body, status, code }) => {
