@@ -1,0 +1,106 @@
+import {
+  BackendError,
+  type DocumentInput,
+  type DocumentSnapshot,
+  type DocumentsPort,
+  type DocumentValue,
+  type JsonValue,
+  type ServerTimestamp,
+} from '../port';
+import type { LocalClient } from './client';
+
+/** A document as the embedded back end sends it; the named fields hold server times in epoch ms. */
+interface WireDocument {
+  id: string;
+  fields: { [key: string]: JsonValue };
+  timestampFields: string[];
+}
+
+function isServerTimestamp(value: JsonValue | ServerTimestamp): value is ServerTimestamp {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && value.__serverTimestamp === true;
+}
+
+function docsPath(collection: string): string {
+  const segments = collection.split('/').filter((segment) => segment.length > 0);
+  return ['docs', ...segments.map(encodeURIComponent)].join('/');
+}
+
+/** Turns a document of the wire into a snapshot, server times as `Date`. */
+export function toSnapshot(doc: WireDocument): DocumentSnapshot {
+  const data: { [key: string]: DocumentValue } = { ...doc.fields };
+  for (const name of doc.timestampFields) {
+    const ms = doc.fields[name];
+    if (typeof ms === 'number') data[name] = new Date(ms);
+  }
+  return { id: doc.id, data };
+}
+
+/** Splits a stream's text into complete event frames, returning them and the unfinished rest. */
+export function splitFrames(buffer: string): { frames: Array<{ event: string; data: string }>; rest: string } {
+  const parts = buffer.replace(/\r\n?/g, '\n').split('\n\n');
+  const rest = parts.pop() ?? '';
+  const frames = parts.flatMap((part) => {
+    let event = 'message';
+    const data: string[] = [];
+    for (const line of part.split('\n')) {
+      if (line.startsWith('event:')) event = line.slice(6).trim();
+      else if (line.startsWith('data:')) data.push(line.slice(5).replace(/^ /, ''));
+    }
+    return data.length > 0 ? [{ event, data: data.join('\n') }] : [];
+  });
+  return { frames, rest };
+}
+
+/** The document database on the embedded back end; live queries read a fetch stream. */
+export function createLocalDocuments(client: LocalClient): DocumentsPort {
+  return {
+    async add(collection: string, data: DocumentInput) {
+      const fields: { [key: string]: JsonValue } = {};
+      const timestampFields: string[] = [];
+      for (const [name, value] of Object.entries(data)) {
+        if (isServerTimestamp(value)) timestampFields.push(name);
+        else fields[name] = value;
+      }
+      return (await client.requestJson<{ id: string }>('POST', docsPath(collection), { fields, timestampFields })).id;
+    },
+
+    watch(query, onDocs, onError) {
+      let stopped = false;
+      let reader: ReadableStreamDefaultReader<string> | null = null;
+      const params = new URLSearchParams({ orderBy: query.orderBy, direction: query.direction });
+
+      const fail = (error: unknown) => {
+        if (stopped) return;
+        stopped = true;
+        onError(error instanceof BackendError ? error : new BackendError('unavailable', String(error)));
+      };
+
+      // note: a fetch stream rather than EventSource, so that the session token can go in a header
+      void (async () => {
+        const response = await client.send('GET', `${docsPath(query.collection)}?${params}`, undefined, {
+          Accept: 'text/event-stream',
+        });
+        if (!response.body) throw new BackendError('unavailable', 'Resposta sem corpo.');
+        reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
+        if (stopped) return void reader.cancel();
+        let buffer = '';
+        for (;;) {
+          const { value, done } = await reader.read();
+          if (done || stopped) break;
+          const { frames, rest } = splitFrames(buffer + value);
+          buffer = rest;
+          for (const frame of frames) {
+            if (frame.event !== 'docs' || stopped) continue;
+            onDocs((JSON.parse(frame.data) as { docs: WireDocument[] }).docs.map(toSnapshot));
+          }
+        }
+        if (!stopped) fail(new BackendError('unavailable', 'A conexão com o servidor foi encerrada.'));
+      })().catch(fail);
+
+      return () => {
+        stopped = true;
+        void reader?.cancel().catch(() => undefined);
+      };
+    },
+  };
+}
