@@ -9,9 +9,9 @@ import { atualizarClimaComLocalizacao, getWeatherData } from './weather';
 
 const USER_MARKER_URL = '/user-marker.png';
 /** Zoom of the flight to a located user. */
-export const LOCATED_ZOOM = 17;
+const LOCATED_ZOOM = 17;
 /** Zoom of the map-tab centring. */
-export const CENTRING_ZOOM = 15;
+const CENTRING_ZOOM = 15;
 
 /** note: the map's locate waits as long as the browser takes. */
 const MAP_LOCATE: PositionOptions = { enableHighAccuracy: true, maximumAge: 0 };

@@ -40,7 +40,7 @@ export interface WeatherIcon {
 }
 
 /** The dash of `getWeatherData` for a missing value. */
-export const MISSING = '—';
+const MISSING = '—';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -1,9 +1,9 @@
 // The weather title's toggle between the neighbourhood and the city name.
 
 /** Time between two switches of the title, in milliseconds. */
-export const TOGGLE_INTERVAL_MS = 5000;
+const TOGGLE_INTERVAL_MS = 5000;
 /** Time from the fade-out to the new text, in milliseconds. */
-export const TOGGLE_SWAP_MS = 380;
+const TOGGLE_SWAP_MS = 380;
 
 const FALLBACK_TITLE = 'Localização';
 
