@@ -1,0 +1,53 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { PROJECT_ROOT } from './testing';
+
+const dataDir = mkdtempSync(join(tmpdir(), 'pluvena-main-'));
+
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+/** Starts the server command; resolves with its output once `until` matches it or it exits. */
+function run(env: NodeJS.ProcessEnv, until: RegExp) {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(PROJECT_ROOT, 'server/main.ts')], {
+    cwd: PROJECT_ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  const matched = new Promise<string>((resolve) => {
+    const collect = (chunk: Buffer): void => {
+      output += chunk.toString('utf8');
+      if (until.test(output)) resolve(output);
+    };
+    child.stdout.on('data', collect);
+    child.stderr.on('data', collect);
+    void exited.then(() => resolve(output));
+  });
+  return { child, matched, exited };
+}
+
+describe('server command', () => {
+  it('logs its address, serves the API and stops cleanly on SIGTERM', async () => {
+    const server = run({ PORT: '0', PLUVENA_DATA_DIR: dataDir }, /Pluvena em http:\/\/localhost:\d+\n/);
+    const output = await server.matched;
+    const port = output.match(/Pluvena em http:\/\/localhost:(\d+)\n/)?.[1];
+    expect(port).toBeDefined();
+    const answer = await fetch(`http://127.0.0.1:${port}/api/db/relatos`);
+    expect(await answer.json()).toEqual({ value: null });
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toBe(0);
+  });
+
+  it('refuses to start with a clear message when the settings are wrong', async () => {
+    const file = join(dataDir, 'bad.json');
+    writeFileSync(file, JSON.stringify({ site: {} }));
+    const server = run({ PLUVENA_SETTINGS: file }, /$^/);
+    const code = await server.exited;
+    expect(code).not.toBe(0);
+    expect(await server.matched).toMatch(/"site\.backend"/);
+  });
+});

@@ -1,0 +1,56 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { loadSettings, SettingsError } from './settings';
+import { PROJECT_ROOT } from './testing';
+
+const dir = mkdtempSync(join(tmpdir(), 'pluvena-settings-'));
+const real = JSON.parse(readFileSync(join(PROJECT_ROOT, 'settings.json'), 'utf8')) as Record<string, Record<string, unknown>>;
+
+function writeVariant(name: string, change: (copy: Record<string, Record<string, unknown>>) => void): string {
+  const copy = structuredClone(real);
+  change(copy);
+  const file = join(dir, name);
+  writeFileSync(file, JSON.stringify(copy));
+  return file;
+}
+
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('loadSettings', () => {
+  it('reads the project file and lets PORT and PLUVENA_DATA_DIR override the server', () => {
+    expect(loadSettings(PROJECT_ROOT, {}).server.port).toBe(real.server.port);
+    const changed = loadSettings(PROJECT_ROOT, { PORT: '9123', PLUVENA_DATA_DIR: '/var/pluvena' });
+    expect(changed.server).toMatchObject({ port: 9123, dataDir: '/var/pluvena' });
+  });
+
+  it('reads the file named by PLUVENA_SETTINGS', () => {
+    const file = writeVariant('other.json', (copy) => {
+      copy.site.supportMailbox = 'outro@pluvena.example';
+    });
+    expect(loadSettings(PROJECT_ROOT, { PLUVENA_SETTINGS: file }).site.supportMailbox).toBe('outro@pluvena.example');
+  });
+
+  const faults: { name: string; change: (copy: Record<string, Record<string, unknown>>) => void; env?: NodeJS.ProcessEnv; names: RegExp }[] = [
+    { name: 'a missing key', change: (copy) => delete copy.server.rulesDir, names: /"server\.rulesDir".*ausente/ },
+    { name: 'a wrong type', change: (copy) => (copy.server.port = '8080'), names: /"server\.port" deve ser do tipo number/ },
+    { name: 'a deep wrong type', change: (copy) => ((copy.site.services as Record<string, unknown>).tiles = 5), names: /"site\.services\.tiles"/ },
+    { name: 'an unknown back end', change: (copy) => (copy.site.backend = 'cloud'), names: /"site\.backend" deve ser um de "local", "hosted"/ },
+    { name: 'a list with a non-text', change: (copy) => (copy.storage.allowedOrigins = ['http://a', 1]), names: /"storage\.allowedOrigins"/ },
+    { name: 'a missing section', change: (copy) => delete copy.storage, names: /"storage" deve ser um objeto/ },
+    { name: 'a PORT that is not a port', change: () => undefined, env: { PORT: 'abc' }, names: /"server\.port".*abc/ },
+  ];
+
+  it.each(faults)('names the key at fault for $name', ({ name, change, env = {}, names }) => {
+    const file = writeVariant(`${name}.json`, change);
+    expect(() => loadSettings(PROJECT_ROOT, { ...env, PLUVENA_SETTINGS: file })).toThrow(names);
+  });
+
+  it('says which file it could not read or parse', () => {
+    const broken = join(dir, 'broken.json');
+    writeFileSync(broken, '{"site": ');
+    expect(() => loadSettings(PROJECT_ROOT, { PLUVENA_SETTINGS: broken })).toThrow(SettingsError);
+    expect(() => loadSettings(PROJECT_ROOT, { PLUVENA_SETTINGS: join(dir, 'absent.json') })).toThrow(/absent\.json/);
+  });
+});
