@@ -76,7 +76,10 @@ export const test = base.extend<
       const distDir = process.env[TEST_DIST_ENV];
       if (!distDir) throw new Error(`${TEST_DIST_ENV} is not set: run the browser tests through playwright.config.ts.`);
       const standIns = await startStandIns();
-      const server = await startTestServer({ distDir, site: { services: standIns.services } });
+      const server = await startTestServer({ distDir, site: { services: standIns.services } }).catch(async (error: unknown) => {
+        await standIns.close();
+        throw error;
+      });
       await use({ url: server.url, server, standIns });
       await server.close();
       await standIns.close();
