@@ -126,6 +126,9 @@ export function createPopupContent(report: Report): HTMLElement {
 /** The popup box is at least this wide, in pixels. */
 const POPUP_MIN_WIDTH = 250;
 
+const CIRCLE_STYLE =
+  'width:40px;height:40px;border-radius:50%;display:flex;align-items:center;justify-content:center;color:#fff;font-size:16px;';
+
 const icons = new Map<string, L.DivIcon>();
 
 /** The marker icon for a colour and symbol; one shared icon per pair. */
@@ -136,7 +139,7 @@ function markerIcon(color: string, symbol: string): L.DivIcon {
     // note: colour and symbol come from this module's fixed tables, never from a stored text.
     icon = L.divIcon({
       className: '',
-      html: `<div class="report-marker-inline" style="background:${color}">${symbol}</div>`,
+      html: `<div class="report-marker-inline" style="${CIRCLE_STYLE}background:${color}">${symbol}</div>`,
       iconSize: [40, 40],
       iconAnchor: [20, 20],
       popupAnchor: [0, -20],
