@@ -43,7 +43,7 @@ function profileChange(body: Record<string, unknown>): ProfileChange {
 export function registerAccountRoutes(router: Router, accounts: AccountService): void {
   router.on('POST', 'auth/signup', async ({ req, res }) => {
     const body = await readObject(req);
-    sendJson(res, 200, await accounts.signUp(body.email, body.password, clientAddress(req)));
+    sendJson(res, 200, await accounts.signUp(body.email, body.password));
   });
   router.on('POST', 'auth/signin', async ({ req, res }) => {
     const body = await readObject(req);

@@ -33,7 +33,7 @@ async function codeOf(promise: Promise<unknown>): Promise<string> {
 describe('account service', () => {
   it('signs up, keeps only hashes, and signs in with a fresh token each time', async () => {
     const { db, service } = setup();
-    const first = await service.signUp('Ana@Example.com', 'segredo1', 'c1');
+    const first = await service.signUp('Ana@Example.com', 'segredo1');
     expect(first.user).toMatchObject({ email: 'ana@example.com', displayName: null, photoURL: null, emailVerified: false });
     expect(first.user.uid).toMatch(/^[A-Za-z0-9]{28}$/);
     expect(first.user.metadata.creationTime).toBe(new Date(1_700_000_000_000).toUTCString());
@@ -54,18 +54,18 @@ describe('account service', () => {
     [42, 'segredo1', 'invalid-argument'],
   ])('refuses the sign-up of %j / %j with %s', async (email, password, code) => {
     const { service } = setup();
-    expect(await codeOf(service.signUp(email, password, 'c'))).toBe(code);
+    expect(await codeOf(service.signUp(email, password))).toBe(code);
   });
 
   it('refuses a second account for the same e-mail in any letter case', async () => {
     const { service } = setup();
-    await service.signUp('ana@example.com', 'segredo1', 'c');
-    expect(await codeOf(service.signUp('ANA@example.com', 'outra-senha', 'c'))).toBe('auth/email-already-in-use');
+    await service.signUp('ana@example.com', 'segredo1');
+    expect(await codeOf(service.signUp('ANA@example.com', 'outra-senha'))).toBe('auth/email-already-in-use');
   });
 
   it('answers a wrong password and an unknown e-mail the same way', async () => {
     const { service } = setup();
-    await service.signUp('ana@example.com', 'segredo1', 'c');
+    await service.signUp('ana@example.com', 'segredo1');
     const failure = (email: string) =>
       service.signIn(email, 'errada', 'c').then(
         () => null,
@@ -79,7 +79,7 @@ describe('account service', () => {
 
   it('revokes a token at sign-out and leaves other sessions open', async () => {
     const { service } = setup();
-    const a = await service.signUp('ana@example.com', 'segredo1', 'c');
+    const a = await service.signUp('ana@example.com', 'segredo1');
     const b = await service.signIn('ana@example.com', 'segredo1', 'c');
     expect(service.signOut(a.token)).toBe(true);
     expect(service.authenticate(a.token)).toBeNull();
@@ -93,7 +93,7 @@ describe('account service', () => {
 
   it('updates the name and picture, keeping what the change leaves out and clearing empty texts', async () => {
     const { service } = setup();
-    const { token } = await service.signUp('ana@example.com', 'segredo1', 'c');
+    const { token } = await service.signUp('ana@example.com', 'segredo1');
     expect(service.updateProfile(token, { displayName: 'Ana', photoURL: '/a.jpg' })).toMatchObject({ displayName: 'Ana', photoURL: '/a.jpg' });
     expect(service.updateProfile(token, { displayName: '' })).toMatchObject({ displayName: null, photoURL: '/a.jpg' });
     expect(service.currentUser(token)).toMatchObject({ displayName: null, photoURL: '/a.jpg' });
@@ -103,7 +103,7 @@ describe('account service', () => {
 describe('sign-in throttling', () => {
   it('locks an e-mail after repeated failures, even for the right password, and lifts the lock later', async () => {
     const { service, clock } = setup();
-    await service.signUp('ana@example.com', 'segredo1', 'c');
+    await service.signUp('ana@example.com', 'segredo1');
     for (let i = 0; i < 3; i += 1) {
       expect(await codeOf(service.signIn('ana@example.com', 'errada', `client-${i}`))).toBe('auth/invalid-credential');
     }
@@ -116,7 +116,7 @@ describe('sign-in throttling', () => {
 
   it('locks a client address that tries many e-mails, with room for a shared network', async () => {
     const { service } = setup();
-    await service.signUp('ana@example.com', 'segredo1', 'c');
+    await service.signUp('ana@example.com', 'segredo1');
     for (let i = 0; i < 11; i += 1) await codeOf(service.signIn(`u${i}@example.com`, 'errada', 'attacker'));
     expect(await codeOf(service.signIn('ana@example.com', 'segredo1', 'attacker'))).toBe('ok');
     await codeOf(service.signIn('u11@example.com', 'errada', 'attacker'));

@@ -35,7 +35,7 @@ export interface ProfileChange {
 
 /** The account operations of the back end, independent of HTTP. */
 export interface AccountService {
-  signUp(email: unknown, password: unknown, clientAddress: string): Promise<SessionGrant>;
+  signUp(email: unknown, password: unknown): Promise<SessionGrant>;
   signIn(email: unknown, password: unknown, clientAddress: string): Promise<SessionGrant>;
   /** Revokes a session; false when the token was not open. */
   signOut(token: string): boolean;
