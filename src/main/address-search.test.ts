@@ -179,6 +179,25 @@ describe('pedestrian address suggestions', () => {
   });
 });
 
+describe('report-location marker on a rebuilt map', () => {
+  it('comes back on the new view when the map tab is shown, at the same position', async () => {
+    type('address', 'Rua');
+    await vi.advanceTimersByTimeAsync(500);
+    await settle();
+    (list('address-suggestions').children[0] as HTMLElement).click();
+    const marker = mainState.reportMarker!;
+    mainState.map!.remove();
+    mainState.map = L.map(byId('map')).setView([0, 0], 4);
+    document.body.insertAdjacentHTML('beforeend', '<a id="pill-relatos" href="#relatos"></a><a id="pill-mapa" href="#mapa"></a>');
+
+    byId('pill-relatos').dispatchEvent(new Event('shown.bs.tab', { bubbles: true }));
+    expect(mainState.map.hasLayer(marker)).toBe(false);
+    byId('pill-mapa').dispatchEvent(new Event('shown.bs.tab', { bubbles: true }));
+    expect(mainState.map.hasLayer(marker)).toBe(true);
+    expect(marker.getLatLng()).toEqual(L.latLng(-8.0593, -34.881));
+  });
+});
+
 describe('report-location marker drag', () => {
   async function dragTo(lat: number, lng: number): Promise<void> {
     type('address', 'Rua');

@@ -2,7 +2,7 @@
 import { showNotification } from '../shared/toast';
 import { searchNominatim, type NominatimPlace } from './geocoding';
 import { setupMapSearch, setupPhotonAutocomplete } from './photon-suggestions';
-import { updateReportMarker } from './report-location-marker';
+import { keepReportMarkerOnRebuiltMaps, updateReportMarker } from './report-location-marker';
 import { mainState } from './state';
 import { entryLine, fillList, hideList, listEntry } from './suggestion-list';
 
@@ -124,6 +124,7 @@ export function attachAddressInput(): void {
   if (!field) return;
   field.addEventListener('input', onAddressInput);
   document.addEventListener('click', onDocumentClick);
+  keepReportMarkerOnRebuiltMaps();
 }
 
 /** Wires the driver's address suggestions and the map search box (at document-ready). */

@@ -30,11 +30,7 @@ export async function onReportMarkerMoved(lat: number, lng: number): Promise<voi
   setValue('address', name ?? `${lat.toFixed(4)}, ${lng.toFixed(4)}`);
 }
 
-/**
- * Places the report-location marker at the point, replacing the present one.
- * note: a marker left on a discarded map view is not shown again on the new one; its position
- * stays in use until the next pick.
- */
+/** Places the report-location marker at the point, replacing the present one. */
 export function updateReportMarker(lat: number, lng: number): void {
   mainState.reportMarker?.remove();
   const marker = L.marker([lat, lng], { draggable: true, icon: reportMarkerIcon() });
@@ -52,4 +48,28 @@ export function reportMarkerPosition(): { lat: number; lng: number } | null {
   if (!marker) return null;
   const { lat, lng } = marker.getLatLng();
   return { lat, lng };
+}
+
+/**
+ * Puts the report-location marker on the current map view when a rebuilt view lacks it.
+ * note: the pick happens on the report tab and the map is rebuilt at every show of its tab, so
+ * without this the marker could never be seen or dragged.
+ */
+export function showReportMarkerOnCurrentMap(): void {
+  const { map, reportMarker } = mainState;
+  if (!map || !reportMarker || map.hasLayer(reportMarker)) return;
+  reportMarker.addTo(map);
+}
+
+function onTabShown(event: Event): void {
+  const pill = event.target;
+  if (pill instanceof Element && pill.getAttribute('href') === '#mapa') showReportMarkerOnCurrentMap();
+}
+
+/**
+ * Shows the marker again after each map rebuild.
+ * note: listens on the document, so it runs after the pill's own hooks have built the new view.
+ */
+export function keepReportMarkerOnRebuiltMaps(): void {
+  document.addEventListener('shown.bs.tab', onTabShown);
 }
