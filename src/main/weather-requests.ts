@@ -8,7 +8,7 @@ export function forecastUrl(lat: number, lon: number): string {
     ['latitude', lat],
     ['longitude', lon],
     ['current_weather', 'true'],
-    ['hourly', 'relativehumidity_2m,precipitation,pressure_msl'],
+    ['hourly', { raw: 'relativehumidity_2m,precipitation,pressure_msl' }],
     ['timezone', 'auto'],
   ]);
 }

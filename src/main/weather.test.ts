@@ -101,14 +101,10 @@ describe('getWeatherData', () => {
   it('asks for the documented query in order and fills the panel with whole numbers and the city', async () => {
     await getWeatherData(-8.05, -34.9);
     await settle();
-    const forecast = new URL(requested[0]);
-    expect([...forecast.searchParams]).toEqual([
-      ['latitude', '-8.05'],
-      ['longitude', '-34.9'],
-      ['current_weather', 'true'],
-      ['hourly', 'relativehumidity_2m,precipitation,pressure_msl'],
-      ['timezone', 'auto'],
-    ]);
+    expect(requested[0]).toBe(
+      'http://forecast.test/v1/forecast?latitude=-8.05&longitude=-34.9&current_weather=true' +
+        '&hourly=relativehumidity_2m,precipitation,pressure_msl&timezone=auto',
+    );
     expect(requested[1]).toBe('http://nominatim.test/reverse?format=json&lat=-8.05&lon=-34.9');
     expect([text('current-temp'), text('wind-speed'), text('humidity'), text('rain'), text('pressure')]).toEqual([
       '23°C',

@@ -1,8 +1,22 @@
 // Plain GET requests with JSON answers to the outside services.
 
-/** Builds `base + path` with the query in the given order, each value URI-component encoded. */
-export function serviceUrl(base: string, path: string, query: ReadonlyArray<readonly [string, string | number]>): string {
-  const search = query.map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`).join('&');
+/** A query value written into the address as it stands (a constant of the request, never user text). */
+export interface RawQueryValue {
+  raw: string;
+}
+
+/**
+ * Builds `base + path` with the query in the given order; each value is URI-component encoded,
+ * except a `RawQueryValue`.
+ */
+export function serviceUrl(
+  base: string,
+  path: string,
+  query: ReadonlyArray<readonly [string, string | number | RawQueryValue]>,
+): string {
+  const search = query
+    .map(([name, value]) => `${name}=${typeof value === 'object' ? value.raw : encodeURIComponent(String(value))}`)
+    .join('&');
   return `${base.replace(/\/+$/, '')}${path}${search ? `?${search}` : ''}`;
 }
 
