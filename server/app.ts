@@ -43,6 +43,9 @@ export function createApp(
   const db = new Database(join(dataDir, 'pluvena.sqlite'));
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
+  // note: whole-tree reads (every report with its photos) run far faster from mapped pages.
+  db.pragma('mmap_size = 1073741824');
+  db.pragma('cache_size = -65536');
 
   const accounts = createAccounts({ db, settings, rootDir, log });
   const deps: FeatureDeps = { db, settings, rootDir, authenticator: accounts.authenticator, log };

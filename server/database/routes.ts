@@ -3,7 +3,7 @@ import { isAbsolute, join } from 'node:path';
 import type { FeatureDeps } from '../context';
 import { DatabaseRules, type RuleAuth, type RulesContext } from '../rules';
 import { BadRequestError, ConflictError, PermissionDeniedError } from '../tools/errors';
-import { readBody, sendJsonText } from '../tools/http';
+import { readBody } from '../tools/http';
 import type { Router, RouteContext } from '../tools/router';
 import { EXISTS_MESSAGE } from '../../src/backend/local/database';
 import { checkPath } from './keys';
@@ -30,7 +30,10 @@ export function registerDatabaseRoutes(router: Router, deps: FeatureDeps): void 
     checkPath(rest);
     // note: the rules decide before anything reveals whether data exists.
     if (!rules.canRead(rest, contextOf(req))) throw new PermissionDeniedError();
-    sendJsonText(res, 200, `{"value":${table.readJson(rest)}}`);
+    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+    res.write('{"value":');
+    table.streamJson(rest, (chunk) => res.write(chunk));
+    res.end('}');
   });
 
   router.under('PUT', 'db', async ({ req, res, url, rest }: RouteContext) => {

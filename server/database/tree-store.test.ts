@@ -47,6 +47,17 @@ describe('value semantics', () => {
     const order = [...text.matchAll(/"([^"]+)":/g)].map((match) => match[1]);
     expect(order).toEqual(['-2147483648', '-1', '2', '10', '02', '2147483648', 'A', 'a', 'b', 'é']);
   });
+
+  it('streams the same JSON text whatever the chunk size', () => {
+    store.set('r', { a: [1, null, { b: 'ção'.repeat(50) }], '7': { x: true }, photo: 'p'.repeat(300) });
+    const table = openTreeTable(db);
+    const chunks: Buffer[] = [];
+    table.streamJson(['r'], (chunk) => chunks.push(chunk), 7);
+    expect(chunks.length).toBeGreaterThan(5);
+    expect(Buffer.concat(chunks).toString('utf8')).toBe(table.readJson(['r']));
+    expect(JSON.parse(table.readJson(['r']))).toEqual(store.get('r'));
+    expect(store.get('r/a')).toEqual([1, null, { b: 'ção'.repeat(50) }]);
+  });
 });
 
 describe('limits', () => {

@@ -15,6 +15,8 @@ export interface TreeStore {
 export interface TreeTable {
   /** The node as JSON text (arrays by the read rule), 'null' when absent. */
   readJson(segments: readonly string[]): string;
+  /** Hands the node's JSON text, UTF-8, to `write` in pieces of about `chunkSize` bytes. */
+  streamJson(segments: readonly string[], write: (chunk: Buffer) => void, chunkSize?: number): void;
   /** The node in stored form (objects only), null when absent. */
   readStored(segments: readonly string[]): StoredValue | null;
   /** True when something is stored at or below the node. */
@@ -27,48 +29,78 @@ export interface TreeTable {
 
 interface Row {
   path: string;
-  v: string;
+  v: Buffer;
 }
 
-/** One node of a read, before it is turned into JSON text. */
+/** The shape of a stored node: its ordered child keys, each a branch or a leaf (null). */
 interface Branch {
   keys: string[];
-  kids: (Branch | string)[];
+  kids: (Branch | null)[];
 }
+
+/** Collects JSON text (structure as strings, stored leaves as bytes) and hands it on in chunks. */
+interface Output {
+  text(text: string): void;
+  bytes(bytes: Buffer): void;
+  flush(): void;
+}
+
+const DEFAULT_CHUNK = 1 << 20;
 
 /** Creates the tree's table when needed and returns row access to it. */
 export function openTreeTable(db: Database.Database): TreeTable {
   db.exec(`CREATE TABLE IF NOT EXISTS rtdb_leaves (
     k BLOB NOT NULL UNIQUE,
     path TEXT NOT NULL,
-    v TEXT NOT NULL
+    v BLOB NOT NULL
   )`);
-  const selectNode = db.prepare<[Buffer, Buffer, Buffer], Row>(
-    'SELECT path, v FROM rtdb_leaves WHERE k = ? OR (k > ? AND k < ?) ORDER BY k',
-  );
+  const range = 'FROM rtdb_leaves WHERE k = ? OR (k > ? AND k < ?) ORDER BY k';
+  const selectNode = db.prepare<[Buffer, Buffer, Buffer], Row>(`SELECT path, v ${range}`);
+  const selectPaths = db.prepare<[Buffer, Buffer, Buffer], string>(`SELECT path ${range}`).pluck();
+  const selectValues = db.prepare<[Buffer, Buffer, Buffer], Buffer>(`SELECT v ${range}`).pluck();
   const selectAny = db.prepare<[Buffer, Buffer, Buffer], { one: number }>(
     'SELECT 1 AS one FROM rtdb_leaves WHERE k = ? OR (k > ? AND k < ?) LIMIT 1',
   );
   const deleteLeaf = db.prepare<[Buffer]>('DELETE FROM rtdb_leaves WHERE k = ?');
   const deleteBelow = db.prepare<[Buffer, Buffer]>('DELETE FROM rtdb_leaves WHERE k > ? AND k < ?');
-  const insertLeaf = db.prepare<[Buffer, string, string]>('INSERT INTO rtdb_leaves (k, path, v) VALUES (?, ?, ?)');
+  const insertLeaf = db.prepare<[Buffer, string, Buffer]>('INSERT INTO rtdb_leaves (k, path, v) VALUES (?, ?, ?)');
 
-  const rowsOf = (segments: readonly string[]): Row[] => {
+  const bounds = (segments: readonly string[]): [Buffer, Buffer, Buffer] => {
     const key = sortKey(segments);
-    return selectNode.all(key, ...descendantRange(key));
+    return [key, ...descendantRange(key)];
+  };
+
+  // note: the shape comes from the paths alone, so that arrays are known before any value is
+  // read; the values then stream in the same order, without building the tree in memory.
+  const streamJson = (segments: readonly string[], write: (chunk: Buffer) => void, chunkSize = DEFAULT_CHUNK): void => {
+    const keys = bounds(segments);
+    const shape = branchOf(selectPaths.all(...keys), segments.length);
+    const out = chunked(write, chunkSize);
+    if (shape === null) {
+      const leaf = selectValues.get(...keys);
+      if (leaf) out.bytes(leaf);
+      else out.text('null');
+    } else {
+      const values = selectValues.iterate(...keys);
+      emit(shape, values, out);
+      values.return?.();
+    }
+    out.flush();
   };
 
   return {
     readJson: (segments) => {
-      const rows = rowsOf(segments);
-      if (rows.length === 0) return 'null';
-      const tree = branchOf(rows, segments.length);
-      return typeof tree === 'string' ? tree : jsonOf(tree);
+      const chunks: Buffer[] = [];
+      streamJson(segments, (chunk) => chunks.push(chunk));
+      return Buffer.concat(chunks).toString('utf8');
     },
+    streamJson,
     readStored: (segments) => {
-      const rows = rowsOf(segments);
+      const rows = selectNode.all(...bounds(segments));
       if (rows.length === 0) return null;
-      return storedOf(branchOf(rows, segments.length));
+      const values = rows.map((row) => row.v)[Symbol.iterator]();
+      const shape = branchOf(rows.map((row) => row.path), segments.length);
+      return shape === null ? parseLeaf(rows[0].v) : storedOf(shape, values);
     },
     exists: (segments) => {
       const key = sortKey(segments);
@@ -83,7 +115,7 @@ export function openTreeTable(db: Database.Database): TreeTable {
       deleteBelow.run(...descendantRange(key));
       if (value === null) return;
       for (const leaf of leavesOf(value, [...segments])) {
-        insertLeaf.run(sortKey(leaf.segments), leaf.segments.join('/'), leaf.json);
+        insertLeaf.run(sortKey(leaf.segments), leaf.segments.join('/'), Buffer.from(leaf.json, 'utf8'));
       }
     },
     atomically: (work) => db.transaction(work)(),
@@ -104,19 +136,22 @@ export function openTreeStore(db: Database.Database): TreeStore {
 }
 
 /**
- * Gathers ordered rows into nested branches; a lone row at the node itself is the node's leaf.
- * note: rows come sorted by key, so a row's parent branch is always the last one opened.
+ * The shape of a node from the ordered paths of its leaves; null when the node is itself a
+ * leaf or absent.
+ * note: paths come sorted by key, so a path's parent branch is always the last one opened.
  */
-function branchOf(rows: Row[], depth: number): Branch | string {
-  if (rows.length === 1 && rows[0].path.split('/').filter(Boolean).length === depth) return rows[0].v;
+function branchOf(paths: string[], depth: number): Branch | null {
+  if (paths.length === 0) return null;
+  if (paths.length === 1 && (paths[0] === '' ? 0 : paths[0].split('/').length) === depth) return null;
   const root: Branch = { keys: [], kids: [] };
-  for (const row of rows) {
-    const segments = row.path.split('/');
+  for (const path of paths) {
+    const segments = path.split('/');
     let branch = root;
     for (let i = depth; i < segments.length - 1; i++) {
       const last = branch.keys.length - 1;
-      if (last >= 0 && branch.keys[last] === segments[i]) {
-        branch = branch.kids[last] as Branch;
+      const open = last >= 0 && branch.keys[last] === segments[i] ? branch.kids[last] : null;
+      if (open) {
+        branch = open;
       } else {
         const child: Branch = { keys: [], kids: [] };
         branch.keys.push(segments[i]);
@@ -125,31 +160,86 @@ function branchOf(rows: Row[], depth: number): Branch | string {
       }
     }
     branch.keys.push(segments[segments.length - 1]);
-    branch.kids.push(row.v);
+    branch.kids.push(null);
   }
   return root;
 }
 
-function jsonOf(branch: Branch): string {
-  const kid = (i: number): string => {
-    const value = branch.kids[i];
-    return typeof value === 'string' ? value : jsonOf(value);
+/** Writes a branch as JSON, taking each leaf's JSON text from `values` in order. */
+function emit(branch: Branch, values: Iterator<Buffer>, out: Output): void {
+  const kid = (i: number): void => {
+    const child = branch.kids[i];
+    if (child) emit(child, values, out);
+    else out.bytes(values.next().value as Buffer);
   };
   if (readsAsArray(branch.keys)) {
-    const slots: string[] = new Array<string>(Number(branch.keys[branch.keys.length - 1]) + 1).fill('null');
+    out.text('[');
+    let slot = 0;
     branch.keys.forEach((key, i) => {
-      slots[Number(key)] = kid(i);
+      for (const index = Number(key); slot < index; slot++) out.text(slot === 0 ? 'null' : ',null');
+      out.text(slot === 0 ? '' : ',');
+      kid(i);
+      slot++;
     });
-    return `[${slots.join(',')}]`;
+    out.text(']');
+    return;
   }
-  return `{${branch.keys.map((key, i) => `${JSON.stringify(key)}:${kid(i)}`).join(',')}}`;
+  out.text('{');
+  branch.keys.forEach((key, i) => {
+    out.text(`${i === 0 ? '' : ','}${JSON.stringify(key)}:`);
+    kid(i);
+  });
+  out.text('}');
 }
 
-function storedOf(node: Branch | string): StoredValue {
-  if (typeof node === 'string') return JSON.parse(node) as StoredValue;
+function chunked(write: (chunk: Buffer) => void, chunkSize: number): Output {
+  let parts: Buffer[] = [];
+  let text = '';
+  let size = 0;
+  const settle = (): void => {
+    if (text.length === 0) return;
+    const bytes = Buffer.from(text, 'utf8');
+    parts.push(bytes);
+    size += bytes.length;
+    text = '';
+  };
+  const flush = (): void => {
+    settle();
+    if (parts.length === 0) return;
+    write(parts.length === 1 ? parts[0] : Buffer.concat(parts, size));
+    parts = [];
+    size = 0;
+  };
+  return {
+    text: (more) => {
+      text += more;
+      if (text.length >= chunkSize) flush();
+    },
+    bytes: (bytes) => {
+      // note: a large leaf goes out as it is, without being copied into a chunk.
+      if (bytes.length >= chunkSize) {
+        flush();
+        write(bytes);
+        return;
+      }
+      settle();
+      parts.push(bytes);
+      size += bytes.length;
+      if (size >= chunkSize) flush();
+    },
+    flush,
+  };
+}
+
+function parseLeaf(bytes: Buffer): StoredValue {
+  return JSON.parse(bytes.toString('utf8')) as StoredValue;
+}
+
+function storedOf(branch: Branch, values: Iterator<Buffer>): StoredValue {
   const result: { [key: string]: StoredValue } = Object.create(null);
-  node.keys.forEach((key, i) => {
-    result[key] = storedOf(node.kids[i]);
+  branch.keys.forEach((key, i) => {
+    const child = branch.kids[i];
+    result[key] = child ? storedOf(child, values) : parseLeaf(values.next().value as Buffer);
   });
   return result;
 }
