@@ -14,7 +14,7 @@ const fakes = vi.hoisted(() => ({
 vi.mock('./report-marker', () => ({ addReportToMap: fakes.addReportToMap }));
 vi.mock('./report-store', () => ({ saveReportToDB: fakes.saveReportToDB }));
 
-import { PHOTO_UNREADABLE, wireReportForms } from './report-forms';
+import { PHOTO_UNREADABLE, SUBMISSION_FAILED, wireReportForms } from './report-forms';
 
 const PAGE_BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(readFileSync(resolve(import.meta.dirname, '../../site/index.html'), 'utf8'))![1];
 const NOW = 1_741_615_200_000;
@@ -204,11 +204,15 @@ describe('the submission lock', () => {
     expect([mainState.isSubmittingReport, button('reportForm').disabled]).toEqual([false, false]);
   });
 
-  it('is released when a step of the submission throws', async () => {
-    fakes.saveReportToDB.mockRejectedValueOnce(new Error('quebrou'));
+  it('is released, and the user told, when a step of the submission throws', async () => {
+    fakes.addReportToMap.mockImplementationOnce(() => {
+      throw new Error('quebrou');
+    });
     fillPedestrian();
     submit('reportForm');
     await finished();
+    expect(saved()).toEqual([]);
+    expect(toasts()).toEqual([[SUBMISSION_FAILED, 'danger']]);
     expect([mainState.isSubmittingReport, button('reportForm').disabled]).toEqual([false, false]);
   });
 });

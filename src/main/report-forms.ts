@@ -9,6 +9,8 @@ import { mainState } from './state';
 
 /** What the user is told when the chosen picture cannot be read. */
 export const PHOTO_UNREADABLE = 'Não foi possível ler a foto selecionada.';
+/** What the user is told when a step of the submission fails unexpectedly. */
+export const SUBMISSION_FAILED = 'Erro ao enviar relato. Tente novamente.';
 
 type Submission = (form: HTMLFormElement) => Promise<void>;
 
@@ -30,6 +32,7 @@ export function withSubmissionLock(callback: Submission): (event: Event) => Prom
       await callback(form);
     } catch (error) {
       console.error('Erro ao enviar relato:', error);
+      showNotification(SUBMISSION_FAILED, 'danger');
     } finally {
       mainState.isSubmittingReport = false;
       if (button) button.disabled = false;

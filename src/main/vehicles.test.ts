@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeFetch, installFakeSettings, deferred, type FakeAnswer } from './report-test-services';
 import { mainState } from './state';
-import { preloadVehicleBrands, searchVehicles, selectVehicle, vehicleCache } from './vehicles';
+import { attachVehicleSearch, preloadVehicleBrands, searchVehicles, selectVehicle, vehicleCache } from './vehicles';
 
 const BRANDS = [
   { codigo: 1, nome: 'Fiat' },
@@ -145,5 +145,35 @@ describe('selectVehicle', () => {
     expect(mainState.selectedVehicle).toBe(entry);
     expect((document.getElementById('vehicle-model') as HTMLInputElement).value).toBe('Honda Sienna');
     expect(document.getElementById('vehicle-suggestions')?.hidden).toBe(true);
+  });
+});
+
+describe('a vehicle suggestion control, where a page places one', () => {
+  it('waits for 3 characters, shows the search at once, lists results as text 300 ms later and picks one', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    document.body.innerHTML = '<input id="vehicle-model"><div id="vehicle-suggestions" hidden></div>';
+    catalogue();
+    attachVehicleSearch();
+    const field = document.getElementById('vehicle-model') as HTMLInputElement;
+    const list = document.getElementById('vehicle-suggestions')!;
+    const typeText = (text: string) => {
+      field.value = text;
+      field.dispatchEvent(new Event('input'));
+    };
+
+    typeText('un');
+    expect(list.hidden).toBe(true);
+    typeText('uno');
+    expect([list.hidden, list.textContent]).toEqual([false, 'Buscando veículos...']);
+    await vi.advanceTimersByTimeAsync(300);
+    await vi.waitFor(() => expect(list.textContent).toBe('Fiat Uno Mille'));
+    (list.firstElementChild as HTMLElement).click();
+    expect(mainState.selectedVehicle?.codigo).toBe(101);
+    expect([field.value, list.hidden]).toEqual(['Fiat Uno Mille', true]);
+
+    typeText('zzz');
+    await vi.advanceTimersByTimeAsync(300);
+    await vi.waitFor(() => expect(list.textContent).toBe('Nenhum veículo encontrado'));
+    vi.useRealTimers();
   });
 });
