@@ -153,6 +153,18 @@ describe('pedestrian address suggestions', () => {
     expect(calls).toHaveLength(2);
   });
 
+  it('a place without usable coordinates fills the address only, leaving position, marker and map as they were', async () => {
+    answer = () => ({ json: [{ display_name: 'Sem Coordenadas, Recife', lat: '', lon: 'abc' }] });
+    field('latitude').value = '-8.5';
+    type('address', 'Sem');
+    await vi.advanceTimersByTimeAsync(500);
+    await settle();
+    (list('address-suggestions').children[0] as HTMLElement).click();
+    expect([field('address').value, field('latitude').value, field('longitude').value]).toEqual(['Sem Coordenadas, Recife', '-8.5', '']);
+    expect(mainState.reportMarker).toBeNull();
+    expect(list('address-suggestions').hidden).toBe(true);
+  });
+
   it('a second pick replaces the report-location marker', async () => {
     type('address', 'Rua');
     await vi.advanceTimersByTimeAsync(500);
