@@ -71,7 +71,7 @@ export function loadSettings(rootDir: string, env: NodeJS.ProcessEnv = process.e
   }
   checkShape(parsed, SHAPE, '', file);
   const settings = parsed as Settings;
-  if (env.PORT !== undefined) settings.server.port = Number(env.PORT);
+  if (env.PORT) settings.server.port = Number(env.PORT);
   if (env.PLUVENA_DATA_DIR) settings.server.dataDir = env.PLUVENA_DATA_DIR;
   const port = settings.server.port;
   if (!Number.isInteger(port) || port < 0 || port > 65535) {

@@ -28,5 +28,9 @@ export function createLocalDatabase(client: LocalClient): DatabasePort {
 
 function dbPath(path: string): string {
   const segments = path.split('/').filter((segment) => segment.length > 0);
+  // note: a '.' or '..' segment would be resolved by the URL itself and reach another path.
+  if (segments.some((segment) => segment === '.' || segment === '..')) {
+    throw new BackendError('invalid-argument', `Caminho inválido: ${path}`);
+  }
   return ['db', ...segments.map(encodeURIComponent)].join('/');
 }
