@@ -162,6 +162,9 @@ export function createReportMarker(report: Report): L.Marker | null {
   return marker;
 }
 
+/** How long the report layer works on a bulk add before it yields to the browser. */
+const CHUNK_MS = 50;
+
 type ChunkListener = (processed: number, total: number) => void;
 
 /** The running bulk add of each report layer, told of every chunk the layer has processed. */
@@ -171,6 +174,8 @@ const bulkAdds = new WeakMap<L.MarkerClusterGroup, { onChunk: ChunkListener; fin
 export function createReportLayer(): L.MarkerClusterGroup {
   const layer: L.MarkerClusterGroup = L.markerClusterGroup({
     chunkedLoading: true,
+    // note: shorter chunks than the library's 200 ms, so no task of a large load runs long.
+    chunkInterval: CHUNK_MS,
     chunkProgress: (processed, total) => bulkAdds.get(layer)?.onChunk(processed, total),
   });
   return layer;

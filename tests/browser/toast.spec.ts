@@ -8,8 +8,10 @@ test('two toasts stack in the same corner and each disappears 3000 ms after it a
   const toasts = page.locator('.pluvena-toast');
   // the refused locate of the first map build shows the first toast
   await expect(toasts).toHaveCount(1);
-  // note: an installed clock runs at real pace until paused; the first toast is at most a moment older
-  await page.clock.pauseAt(await page.evaluate(() => Date.now()));
+  // note: an installed clock runs at real pace until paused; pausing half a second ahead keeps the
+  // first toast between 500 and 800 ms older than the pause
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 500);
 
   await page.clock.runFor(1000);
   await page.locator('#mainTabs a[href="#mapa"]').click();
@@ -28,9 +30,12 @@ test('two toasts stack in the same corner and each disappears 3000 ms after it a
   }, [(first?.x ?? 0) + 5, (first?.y ?? 0) + 5]);
   expect(onTop).toBe(1);
 
-  await page.clock.runFor(2000);
+  await page.clock.runFor(1100);
+  await expect(toasts).toHaveCount(2);
+  await page.clock.runFor(500);
   await expect(toasts).toHaveCount(1);
-  await page.clock.runFor(999);
+  await expect(toasts).toHaveText(WARNING);
+  await page.clock.runFor(1399);
   await expect(toasts).toHaveCount(1);
   await page.clock.runFor(1);
   await expect(toasts).toHaveCount(0);
