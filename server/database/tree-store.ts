@@ -54,37 +54,42 @@ export function openTreeTable(db: Database.Database): TreeTable {
     path TEXT NOT NULL,
     v BLOB NOT NULL
   )`);
-  const range = 'FROM rtdb_leaves WHERE k = ? OR (k > ? AND k < ?) ORDER BY k';
-  const selectNode = db.prepare<[Buffer, Buffer, Buffer], Row>(`SELECT path, v ${range}`);
-  const selectPaths = db.prepare<[Buffer, Buffer, Buffer], string>(`SELECT path ${range}`).pluck();
-  const selectValues = db.prepare<[Buffer, Buffer, Buffer], Buffer>(`SELECT v ${range}`).pluck();
-  const selectAny = db.prepare<[Buffer, Buffer, Buffer], { one: number }>(
-    'SELECT 1 AS one FROM rtdb_leaves WHERE k = ? OR (k > ? AND k < ?) LIMIT 1',
-  );
+  // note: nothing sorts between a node's key and its first descendant's, so one index range
+  // [node, end of descendants) holds the node and its subtree, already in order.
+  const range = 'FROM rtdb_leaves WHERE k >= ? AND k < ? ORDER BY k';
+  const selectNode = db.prepare<[Buffer, Buffer], Row>(`SELECT path, v ${range}`);
+  const selectPaths = db.prepare<[Buffer, Buffer], string>(`SELECT path ${range}`).pluck();
+  const selectValues = db.prepare<[Buffer, Buffer], Buffer>(`SELECT v ${range}`).pluck();
+  const selectAny = db.prepare<[Buffer, Buffer], { one: number }>('SELECT 1 AS one FROM rtdb_leaves WHERE k >= ? AND k < ? LIMIT 1');
   const deleteLeaf = db.prepare<[Buffer]>('DELETE FROM rtdb_leaves WHERE k = ?');
   const deleteBelow = db.prepare<[Buffer, Buffer]>('DELETE FROM rtdb_leaves WHERE k > ? AND k < ?');
   const insertLeaf = db.prepare<[Buffer, string, Buffer]>('INSERT INTO rtdb_leaves (k, path, v) VALUES (?, ?, ?)');
 
-  const bounds = (segments: readonly string[]): [Buffer, Buffer, Buffer] => {
+  const bounds = (segments: readonly string[]): [Buffer, Buffer] => {
     const key = sortKey(segments);
-    return [key, ...descendantRange(key)];
+    return [key, descendantRange(key)[1]];
   };
 
   // note: the shape comes from the paths alone, so that arrays are known before any value is
   // read; the values then stream in the same order, without building the tree in memory.
   const streamJson = (segments: readonly string[], write: (chunk: Buffer) => void, chunkSize = DEFAULT_CHUNK): void => {
     const keys = bounds(segments);
-    const shape = branchOf(selectPaths.all(...keys), segments.length);
     const out = chunked(write, chunkSize);
-    if (shape === null) {
-      const leaf = selectValues.get(...keys);
-      if (leaf) out.bytes(leaf);
-      else out.text('null');
-    } else {
+    db.transaction(() => {
+      const shape = branchOf(selectPaths.all(...keys), segments.length);
+      if (shape === null) {
+        const leaf = selectValues.get(...keys);
+        if (leaf) out.bytes(leaf);
+        else out.text('null');
+        return;
+      }
       const values = selectValues.iterate(...keys);
-      emit(shape, values, out);
-      values.return?.();
-    }
+      try {
+        emit(shape, values, out);
+      } finally {
+        values.return?.();
+      }
+    })();
     out.flush();
   };
 
@@ -102,10 +107,7 @@ export function openTreeTable(db: Database.Database): TreeTable {
       const shape = branchOf(rows.map((row) => row.path), segments.length);
       return shape === null ? parseLeaf(rows[0].v) : storedOf(shape, values);
     },
-    exists: (segments) => {
-      const key = sortKey(segments);
-      return selectAny.get(key, ...descendantRange(key)) !== undefined;
-    },
+    exists: (segments) => selectAny.get(...bounds(segments)) !== undefined,
     write: (segments, value) => {
       for (let depth = 0; depth < segments.length; depth++) {
         deleteLeaf.run(sortKey(segments.slice(0, depth)));
