@@ -55,6 +55,7 @@ describe('bad requests change nothing', () => {
     { name: 'a path key with a control character', path: () => `db/users/${alice.uid}/a%07b`, body: '{"value": 1}', status: 400, code: 'invalid-argument' },
     { name: 'a number too large for JSON numbers', path: profile, body: '{"value": {"n": 1e400}}', status: 400, code: 'invalid-argument' },
     { name: 'a string over 10 MB', path: profile, body: JSON.stringify({ value: { bio: 'a'.repeat(10 * 1024 * 1024 + 1) } }), status: 400, code: 'invalid-argument' },
+    { name: 'a value nested a million levels deep', path: profile, body: `{"value":${'['.repeat(1e6)}${']'.repeat(1e6)}}`, status: 400, code: 'invalid-argument' },
     { name: 'a body over 16 MB', path: profile, body: new Uint8Array(16 * 1024 * 1024 + 1).fill(0x20), status: 413, code: 'too-large' },
   ];
 

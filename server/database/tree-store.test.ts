@@ -69,6 +69,7 @@ describe('limits', () => {
       value: { [`x${char}y`]: 1 },
       message: /forbidden character/,
     })),
+    { name: 'an empty value key', path: 'a', value: { '': 1 }, message: /empty/ },
     { name: 'a path key with a dot', path: 'a.b', value: 1, message: /forbidden character/ },
     { name: 'a key of 769 bytes', path: 'a', value: { ['é'.repeat(384) + 'x']: 1 }, message: /longer than 768/ },
     { name: 'a leaf 32 levels below the root', path: 'a', value: deep(31), message: /deeper/ },
