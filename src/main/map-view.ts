@@ -3,7 +3,7 @@ import L from 'leaflet';
 import 'leaflet.markercluster';
 import { getSiteSettings } from '../shared/settings';
 import { centralizarMapaNaLocalizacao, locateUser } from './position';
-import { createReportLayer, retireReportLayer } from './report-marker';
+import { createReportLayer, runningBulkAdd } from './report-marker';
 import { mainState } from './state';
 import { loadInitialData } from './theme';
 import { preloadVehicleBrands } from './vehicles';
@@ -14,14 +14,37 @@ export const START_ZOOM = 4;
 export const TILE_ATTRIBUTION = '&copy; OpenStreetMap contributors';
 export const MAP_FAILURE_MESSAGE = 'Erro ao carregar o mapa. Tente recarregar a página.';
 
-/** Discards the current view with its layers, listeners and timers, and empties the box. */
+/**
+ * Discards the current view with its layers, listeners and timers, and empties the box.
+ * note: each view lives in its own element inside the box. A view whose report layer is still
+ * adding markers in chunks is taken off the page and stripped of every other layer at once (so
+ * markers that move to the next view stay there), and removed when those chunks are done, since
+ * the layer's remaining chunks need their map.
+ */
 function discardView(box: HTMLElement): void {
   const { map, markers } = mainState;
-  if (markers) retireReportLayer(markers);
   mainState.markers = null;
   mainState.map = null;
-  map?.remove();
   box.replaceChildren();
+  if (!map) return;
+  const adding = runningBulkAdd(markers);
+  if (!adding) {
+    map.remove();
+    return;
+  }
+  map.eachLayer((layer) => {
+    if (layer !== markers) map.removeLayer(layer);
+  });
+  void adding.then(() => map.remove());
+}
+
+function newViewElement(box: HTMLElement): HTMLElement {
+  const element = document.createElement('div');
+  element.className = 'map-view';
+  element.style.width = '100%';
+  element.style.height = '100%';
+  box.append(element);
+  return element;
 }
 
 function showFailure(box: HTMLElement): void {
@@ -46,7 +69,7 @@ export function initMap(): void {
   let map: L.Map;
   try {
     const services = getSiteSettings().services;
-    map = L.map(box, { center: START_CENTER, zoom: START_ZOOM, preferCanvas: true });
+    map = L.map(newViewElement(box), { center: START_CENTER, zoom: START_ZOOM, preferCanvas: true });
     mainState.map = map;
     L.tileLayer(services.tiles, { subdomains: services.tileSubdomains, attribution: TILE_ATTRIBUTION }).addTo(map);
     const layer = createReportLayer();

@@ -2,7 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DatabasePort, JsonValue } from '../backend/port';
 import type { SiteSettings } from '../shared/settings-types';
+import L from 'leaflet';
 import { initMap } from './map-view';
+import { addMarkersInBulk } from './report-marker';
 import { mainState } from './state';
 
 vi.mock('./position', () => ({ locateUser: vi.fn(), centralizarMapaNaLocalizacao: vi.fn() }));
@@ -124,5 +126,25 @@ describe('the report load of a map build', () => {
 
     expect(document.getElementById('map')?.textContent).toBe('Erro ao carregar o mapa. Tente recarregar a página.');
     expect(error).toHaveBeenCalledWith('Erro ao inicializar o mapa:', expect.any(Error));
+  });
+
+  it('takes a view whose bulk add is still running off the page at once and removes it once the add is done', async () => {
+    mainState.db = pendingReads().db;
+    initMap();
+    const { map, markers: layer } = mainState;
+    if (!map || !layer) throw new Error('no map view');
+    const unloaded = vi.fn();
+    map.on('unload', unloaded);
+    const markers = Array.from({ length: 30000 }, (_, i) => L.marker([-30 + (i % 600) / 20, -70 + i / 1000]));
+
+    const added = addMarkersInBulk(layer, markers);
+    initMap();
+
+    expect(document.body.contains(map.getContainer())).toBe(false);
+    expect(document.querySelectorAll('#map .leaflet-container')).toHaveLength(1);
+    await added;
+    await settle();
+    expect(unloaded).toHaveBeenCalledOnce();
+    expect(layer.getLayers()).toHaveLength(30000);
   });
 });

@@ -194,7 +194,7 @@ export function ensureReportLayer(): L.MarkerClusterGroup | null {
   return mainState.markers;
 }
 
-/** Adds markers to a layer in one call; settles once the layer has taken the last one or is retired. */
+/** Adds markers to a layer in one call; settles once the layer has taken the last one. */
 export function addMarkersInBulk(layer: L.MarkerClusterGroup, markers: L.Marker[]): Promise<void> {
   return new Promise((resolve) => {
     bulkAdds.get(layer)?.finish();
@@ -210,14 +210,18 @@ export function addMarkersInBulk(layer: L.MarkerClusterGroup, markers: L.Marker[
   });
 }
 
-/**
- * Detaches a report layer from further work before its view is discarded.
- * note: a chunked add still running would go on touching the removed map; the layer claiming to
- * hold every marker already turns its remaining chunks into no-ops.
- */
-export function retireReportLayer(layer: L.MarkerClusterGroup): void {
-  layer.hasLayer = () => true;
-  bulkAdds.get(layer)?.finish();
+/** When the layer has a bulk add running, a promise that settles once it is done; else null. */
+export function runningBulkAdd(layer: L.MarkerClusterGroup | null): Promise<void> | null {
+  const running = layer ? bulkAdds.get(layer) : undefined;
+  if (!layer || !running) return null;
+  return new Promise((resolve) => {
+    const { onChunk, finish } = running;
+    const done = (): void => {
+      finish();
+      resolve();
+    };
+    bulkAdds.set(layer, { onChunk: (processed, total) => (processed >= total ? done() : onChunk(processed, total)), finish: done });
+  });
 }
 
 /** Draws one report's marker on the current map view. */
