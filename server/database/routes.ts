@@ -1,4 +1,4 @@
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isAbsolute, join } from 'node:path';
 import type { FeatureDeps } from '../context';
 import { DatabaseRules, type RuleAuth, type RulesContext } from '../rules';
@@ -7,7 +7,7 @@ import { readBody } from '../tools/http';
 import type { Router, RouteContext } from '../tools/router';
 import { EXISTS_MESSAGE } from '../../src/backend/local/database';
 import { checkPath } from './keys';
-import { openTreeTable, type TreeTable } from './tree-store';
+import { openTreeReader, openTreeTable, type TreeTable } from './tree-store';
 import { normalizeValue, type StoredValue } from './values';
 
 /** Largest accepted write body, in bytes. */
@@ -26,14 +26,22 @@ export function registerDatabaseRoutes(router: Router, deps: FeatureDeps): void 
     data: { get: (path) => table.readStored(path) },
   });
 
-  router.under('GET', 'db', ({ req, res, rest }: RouteContext) => {
+  router.under('GET', 'db', async ({ req, res, rest }: RouteContext) => {
     checkPath(rest);
     // note: the rules decide before anything reveals whether data exists.
     if (!rules.canRead(rest, contextOf(req))) throw new PermissionDeniedError();
-    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
-    res.write('{"value":');
-    table.streamJson(rest, (chunk) => res.write(chunk));
-    res.end('}');
+    const reader = openTreeReader(deps.db);
+    try {
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+      res.write('{"value":');
+      for (const chunk of reader.table.jsonChunks(rest)) {
+        if (!res.write(chunk)) await drained(res);
+        if (res.destroyed) return;
+      }
+      res.end('}');
+    } finally {
+      reader.close();
+    }
   });
 
   router.under('PUT', 'db', async ({ req, res, url, rest }: RouteContext) => {
@@ -72,6 +80,23 @@ async function readWrittenValue(req: IncomingMessage): Promise<unknown> {
     throw new BadRequestError('invalid-argument', 'Request body must be an object {"value": …}');
   }
   return (body as { value: unknown }).value;
+}
+
+/** Resolves when the answer can take more, or is gone. */
+function drained(res: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    if (res.destroyed) {
+      resolve();
+      return;
+    }
+    const done = (): void => {
+      res.off('drain', done);
+      res.off('close', done);
+      resolve();
+    };
+    res.on('drain', done);
+    res.on('close', done);
+  });
 }
 
 function ruleAuth(deps: FeatureDeps, req: IncomingMessage): RuleAuth {

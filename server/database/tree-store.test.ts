@@ -1,7 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonValue } from '../../src/backend/port';
-import { openTreeStore, openTreeTable, type TreeStore } from './tree-store';
+import { openTreeReader, openTreeStore, openTreeTable, type TreeStore } from './tree-store';
 
 let db: Database.Database;
 let store: TreeStore;
@@ -51,8 +54,7 @@ describe('value semantics', () => {
   it('streams the same JSON text whatever the chunk size', () => {
     store.set('r', { a: [1, null, { b: 'ção'.repeat(50) }], '7': { x: true }, photo: 'p'.repeat(300) });
     const table = openTreeTable(db);
-    const chunks: Buffer[] = [];
-    table.streamJson(['r'], (chunk) => chunks.push(chunk), 7);
+    const chunks = [...table.jsonChunks(['r'], 7)];
     expect(chunks.length).toBeGreaterThan(5);
     expect(Buffer.concat(chunks).toString('utf8')).toBe(table.readJson(['r']));
     expect(JSON.parse(table.readJson(['r']))).toEqual(store.get('r'));
@@ -90,5 +92,30 @@ describe('limits', () => {
     store.set('b', deep(30));
     expect((store.get(`a/${key}`) as string).length).toBe(10 * 1024 * 1024);
     expect(store.get(`b/${Array.from({ length: 30 }, () => 'k').join('/')}`)).toBe('leaf');
+  });
+});
+
+describe('paused reads', () => {
+  it('read one snapshot while writes go on, and leave the writer free', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pluvena-tree-'));
+    const file = new Database(join(dir, 'tree.sqlite'));
+    file.pragma('journal_mode = WAL');
+    try {
+      const writer = openTreeStore(file);
+      for (let i = 0; i < 50; i++) writer.set(`relatos/17000000000${String(i).padStart(2, '0')}`, { n: i, text: 'x'.repeat(100) });
+      const before = writer.get('relatos');
+      const reader = openTreeReader(file);
+      const chunks = reader.table.jsonChunks(['relatos'], 256);
+      const first = chunks.next().value as Buffer;
+      writer.set('relatos/1700000000000', null);
+      writer.set('relatos/1700000000099', { n: 99 });
+      const text = Buffer.concat([first, ...chunks]).toString('utf8');
+      reader.close();
+      expect(JSON.parse(text)).toEqual(before);
+      expect(Object.keys(writer.get('relatos') as object)).toHaveLength(50);
+    } finally {
+      file.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import Database from 'better-sqlite3';
 import type { JsonValue } from '../../src/backend/port';
 import { descendantRange, parsePath, sortKey } from './keys';
 import { leavesOf, normalizeValue, readsAsArray, type StoredValue } from './values';
@@ -15,8 +15,12 @@ export interface TreeStore {
 export interface TreeTable {
   /** The node as JSON text (arrays by the read rule), 'null' when absent. */
   readJson(segments: readonly string[]): string;
-  /** Hands the node's JSON text, UTF-8, to `write` in pieces of about `chunkSize` bytes. */
-  streamJson(segments: readonly string[], write: (chunk: Buffer) => void, chunkSize?: number): void;
+  /**
+   * Yields the node's JSON text, UTF-8, in pieces of about `chunkSize` bytes, from one snapshot.
+   * note: the snapshot's read transaction stays open until the generator ends, so only a
+   * connection of its own (see `openTreeReader`) may be paused between pieces.
+   */
+  jsonChunks(segments: readonly string[], chunkSize?: number): Generator<Buffer, void, undefined>;
   /** The node in stored form (objects only), null when absent. */
   readStored(segments: readonly string[]): StoredValue | null;
   /** True when something is stored at or below the node. */
@@ -38,11 +42,13 @@ interface Branch {
   kids: (Branch | null)[];
 }
 
-/** Collects JSON text (structure as strings, stored leaves as bytes) and hands it on in chunks. */
+/** Collects JSON text (structure as strings, stored leaves as bytes) into chunks. */
 interface Output {
   text(text: string): void;
   bytes(bytes: Buffer): void;
   flush(): void;
+  /** Completed chunks, taken by whoever sends them. */
+  ready: Buffer[];
 }
 
 const DEFAULT_CHUNK = 1 << 20;
@@ -72,34 +78,33 @@ export function openTreeTable(db: Database.Database): TreeTable {
 
   // note: the shape comes from the paths alone, so that arrays are known before any value is
   // read; the values then stream in the same order, without building the tree in memory.
-  const streamJson = (segments: readonly string[], write: (chunk: Buffer) => void, chunkSize = DEFAULT_CHUNK): void => {
+  function* jsonChunks(segments: readonly string[], chunkSize = DEFAULT_CHUNK): Generator<Buffer, void, undefined> {
     const keys = bounds(segments);
-    const out = chunked(write, chunkSize);
-    db.transaction(() => {
+    const out = chunked(chunkSize);
+    const ownTransaction = !db.inTransaction;
+    if (ownTransaction) db.exec('BEGIN');
+    let values: IterableIterator<Buffer> | null = null;
+    try {
       const shape = branchOf(selectPaths.all(...keys), segments.length);
       if (shape === null) {
         const leaf = selectValues.get(...keys);
         if (leaf) out.bytes(leaf);
         else out.text('null');
-        return;
+      } else {
+        values = selectValues.iterate(...keys);
+        yield* emit(shape, values, out);
       }
-      const values = selectValues.iterate(...keys);
-      try {
-        emit(shape, values, out);
-      } finally {
-        values.return?.();
-      }
-    })();
-    out.flush();
-  };
+      out.flush();
+      yield* out.ready.splice(0);
+    } finally {
+      values?.return?.();
+      if (ownTransaction) db.exec('COMMIT');
+    }
+  }
 
   return {
-    readJson: (segments) => {
-      const chunks: Buffer[] = [];
-      streamJson(segments, (chunk) => chunks.push(chunk));
-      return Buffer.concat(chunks).toString('utf8');
-    },
-    streamJson,
+    readJson: (segments) => Buffer.concat([...jsonChunks(segments)]).toString('utf8'),
+    jsonChunks,
     readStored: (segments) => {
       const rows = selectNode.all(...bounds(segments));
       if (rows.length === 0) return null;
@@ -122,6 +127,13 @@ export function openTreeTable(db: Database.Database): TreeTable {
     },
     atomically: (work) => db.transaction(work)(),
   };
+}
+
+/** A tree table on a read-only connection of its own, for reads that pause between chunks. */
+export function openTreeReader(db: Database.Database): { table: TreeTable; close(): void } {
+  const reader = new Database(db.name, { readonly: true, fileMustExist: true });
+  reader.pragma('mmap_size = 1073741824');
+  return { table: openTreeTable(reader), close: () => reader.close() };
 }
 
 /** The tree store over a database: reads and writes that bypass the access rules. */
@@ -167,34 +179,29 @@ function branchOf(paths: string[], depth: number): Branch | null {
   return root;
 }
 
-/** Writes a branch as JSON, taking each leaf's JSON text from `values` in order. */
-function emit(branch: Branch, values: Iterator<Buffer>, out: Output): void {
-  const kid = (i: number): void => {
-    const child = branch.kids[i];
-    if (child) emit(child, values, out);
-    else out.bytes(values.next().value as Buffer);
-  };
-  if (readsAsArray(branch.keys)) {
-    out.text('[');
-    let slot = 0;
-    branch.keys.forEach((key, i) => {
-      for (const index = Number(key); slot < index; slot++) out.text(slot === 0 ? 'null' : ',null');
+/** Writes a branch as JSON, taking each leaf's JSON text from `values` in order; yields full chunks. */
+function* emit(branch: Branch, values: Iterator<Buffer>, out: Output): Generator<Buffer, void, undefined> {
+  const asArray = readsAsArray(branch.keys);
+  out.text(asArray ? '[' : '{');
+  let slot = 0;
+  for (let i = 0; i < branch.keys.length; i++) {
+    if (asArray) {
+      for (const index = Number(branch.keys[i]); slot < index; slot++) out.text(slot === 0 ? 'null' : ',null');
       out.text(slot === 0 ? '' : ',');
-      kid(i);
       slot++;
-    });
-    out.text(']');
-    return;
+    } else {
+      out.text(`${i === 0 ? '' : ','}${JSON.stringify(branch.keys[i])}:`);
+    }
+    const child = branch.kids[i];
+    if (child) yield* emit(child, values, out);
+    else out.bytes(values.next().value as Buffer);
+    if (out.ready.length > 0) yield* out.ready.splice(0);
   }
-  out.text('{');
-  branch.keys.forEach((key, i) => {
-    out.text(`${i === 0 ? '' : ','}${JSON.stringify(key)}:`);
-    kid(i);
-  });
-  out.text('}');
+  out.text(asArray ? ']' : '}');
 }
 
-function chunked(write: (chunk: Buffer) => void, chunkSize: number): Output {
+function chunked(chunkSize: number): Output {
+  const ready: Buffer[] = [];
   let parts: Buffer[] = [];
   let text = '';
   let size = 0;
@@ -208,7 +215,7 @@ function chunked(write: (chunk: Buffer) => void, chunkSize: number): Output {
   const flush = (): void => {
     settle();
     if (parts.length === 0) return;
-    write(parts.length === 1 ? parts[0] : Buffer.concat(parts, size));
+    ready.push(parts.length === 1 ? parts[0] : Buffer.concat(parts, size));
     parts = [];
     size = 0;
   };
@@ -221,7 +228,7 @@ function chunked(write: (chunk: Buffer) => void, chunkSize: number): Output {
       // note: a large leaf goes out as it is, without being copied into a chunk.
       if (bytes.length >= chunkSize) {
         flush();
-        write(bytes);
+        ready.push(bytes);
         return;
       }
       settle();
@@ -230,6 +237,7 @@ function chunked(write: (chunk: Buffer) => void, chunkSize: number): Output {
       if (size >= chunkSize) flush();
     },
     flush,
+    ready,
   };
 }
 
