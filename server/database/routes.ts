@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { isAbsolute, join } from 'node:path';
+import { resolve } from 'node:path';
 import type { FeatureDeps } from '../context';
 import { DatabaseRules, type RuleAuth, type RulesContext } from '../rules';
 import { BadRequestError, ConflictError, PermissionDeniedError } from '../tools/errors';
@@ -15,10 +15,8 @@ export const MAX_BODY_BYTES = 16 * 1024 * 1024;
 
 /** Adds `GET /db/<path>` and `PUT /db/<path>[?ifAbsent=1]`, each decided by the rules file. */
 export function registerDatabaseRoutes(router: Router, deps: FeatureDeps): void {
-  const rulesDir = isAbsolute(deps.settings.server.rulesDir)
-    ? deps.settings.server.rulesDir
-    : join(deps.rootDir, deps.settings.server.rulesDir);
-  const rules = DatabaseRules.fromFile(join(rulesDir, 'database.rules.json'), deps.log);
+  const rulesFile = resolve(deps.rootDir, deps.settings.server.rulesDir, 'database.rules.json');
+  const rules = DatabaseRules.fromFile(rulesFile, deps.log);
   const table = openTreeTable(deps.db);
   const contextOf = (req: IncomingMessage): RulesContext => ({
     auth: ruleAuth(deps, req),
