@@ -165,10 +165,8 @@ export function createReportMarker(report: Report): L.Marker | null {
 /** How long the report layer works on a bulk add before it yields to the browser. */
 const CHUNK_MS = 50;
 
-type ChunkListener = (processed: number, total: number) => void;
-
-/** The running bulk add of each report layer, told of every chunk the layer has processed. */
-const bulkAdds = new WeakMap<L.MarkerClusterGroup, { onChunk: ChunkListener; finish: () => void }>();
+/** The running bulk add of each report layer: told of every chunk, settled after the last one. */
+const bulkAdds = new WeakMap<L.MarkerClusterGroup, { onChunk: (processed: number, total: number) => void; settled: Promise<void> }>();
 
 /** A new report layer for one map view; it adds bulk markers in chunks. */
 export function createReportLayer(): L.MarkerClusterGroup {
@@ -196,32 +194,31 @@ export function ensureReportLayer(): L.MarkerClusterGroup | null {
 
 /** Adds markers to a layer in one call; settles once the layer has taken the last one. */
 export function addMarkersInBulk(layer: L.MarkerClusterGroup, markers: L.Marker[]): Promise<void> {
-  return new Promise((resolve) => {
-    bulkAdds.get(layer)?.finish();
-    const finish = (): void => {
-      if (bulkAdds.get(layer)?.finish === finish) bulkAdds.delete(layer);
-      resolve();
-    };
-    bulkAdds.set(layer, { onChunk: (processed, total) => processed >= total && finish(), finish });
-    // note: a layer that is not on a map, or an empty list, takes the markers at once.
-    const chunked = markers.length > 0 && mainState.map?.hasLayer(layer) === true;
+  // note: a layer that is not on a map, or an empty list, takes the markers at once.
+  if (markers.length === 0 || mainState.map?.hasLayer(layer) !== true) {
     layer.addLayers(markers);
-    if (!chunked) finish();
+    return Promise.resolve();
+  }
+  let finish = (): void => undefined;
+  const settled = new Promise<void>((resolve) => {
+    finish = resolve;
   });
+  const add = {
+    onChunk: (processed: number, total: number): void => {
+      if (processed < total) return;
+      if (bulkAdds.get(layer) === add) bulkAdds.delete(layer);
+      finish();
+    },
+    settled,
+  };
+  bulkAdds.set(layer, add);
+  layer.addLayers(markers);
+  return settled;
 }
 
 /** When the layer has a bulk add running, a promise that settles once it is done; else null. */
 export function runningBulkAdd(layer: L.MarkerClusterGroup | null): Promise<void> | null {
-  const running = layer ? bulkAdds.get(layer) : undefined;
-  if (!layer || !running) return null;
-  return new Promise((resolve) => {
-    const { onChunk, finish } = running;
-    const done = (): void => {
-      finish();
-      resolve();
-    };
-    bulkAdds.set(layer, { onChunk: (processed, total) => (processed >= total ? done() : onChunk(processed, total)), finish: done });
-  });
+  return (layer && bulkAdds.get(layer)?.settled) ?? null;
 }
 
 /** Draws one report's marker on the current map view. */

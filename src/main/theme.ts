@@ -9,6 +9,9 @@ export const THEME_KEY = 'pluvena_theme';
 /** The global theme in the realtime database. */
 export const GLOBAL_THEME_PATH = 'config/theme';
 
+/** A uid usable as one path segment; any other text could address another path. */
+const SAFE_KEY = /^[^/.#$[\]\u0000-\u001f\u007f]+$/;
+
 function asTheme(value: unknown): Theme {
   return value === 'dark' ? 'dark' : 'light';
 }
@@ -52,9 +55,6 @@ export async function loadUserThemeFromDB(uid: string | null | undefined): Promi
     return undefined;
   }
 }
-
-/** A uid usable as one path segment; any other text could address another path. */
-const SAFE_KEY = /^[^/.#$[\]\u0000-\u001f\u007f]+$/;
 
 function storedTheme(): string | undefined {
   try {
