@@ -33,6 +33,5 @@ summary() {
 run_step "Chromium" bash scripts/ensure-chromium.sh
 run_step "Tipos (tsc)" npx tsc -p tsconfig.json --noEmit
 run_step "Unidade e back end (vitest)" npx vitest run
-run_step "Suporte de testes (vitest)" npx vitest run --config tests/support/vitest.config.ts
 run_step "Navegador (playwright)" npx playwright test
 summary

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Settings, SiteSettings } from '../src/shared/settings-types';
+import type { ServerSettings, Settings, SiteSettings } from '../src/shared/settings-types';
 import { createApp } from './app';
 import { openTreeStore, type TreeStore } from './database';
 import { loadSettings } from './settings';
@@ -14,6 +14,8 @@ export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
 export interface TestServerOptions {
   /** Site settings to change (for example the stand-ins' service addresses). */
   site?: Partial<SiteSettings>;
+  /** Server settings to change (for example the sign-in throttle); port and data folder stay the test's. */
+  server?: Partial<ServerSettings>;
   /** Project root whose `settings.json` and rule files are used. */
   rootDir?: string;
   /** Folder of the built site; `<rootDir>/dist` by default. */
@@ -44,7 +46,14 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const settings: Settings = {
     ...base,
     site: { ...base.site, ...options.site },
-    server: { ...base.server, host: '127.0.0.1', port: 0, dataDir, scrypt: { N: 1024, r: 8, p: 1 } },
+    server: {
+      ...base.server,
+      scrypt: { N: 1024, r: 8, p: 1 },
+      ...options.server,
+      host: '127.0.0.1',
+      port: 0,
+      dataDir,
+    },
   };
   const logs: string[] = [];
   const app = createApp(settings, rootDir, (line) => logs.push(line), { distDir: options.distDir });

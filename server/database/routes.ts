@@ -5,7 +5,6 @@ import { DatabaseRules, type RuleAuth, type RulesContext } from '../rules';
 import { BadRequestError, ConflictError, PermissionDeniedError } from '../tools/errors';
 import { readBody } from '../tools/http';
 import type { Router, RouteContext } from '../tools/router';
-import { EXISTS_MESSAGE } from '../../src/backend/local/database';
 import { checkPath } from './keys';
 import { openTreeReader, openTreeTable, type TreeTable } from './tree-store';
 import { normalizeValue, type StoredValue } from './values';
@@ -62,7 +61,7 @@ function write(
   ctx: RulesContext,
 ): void {
   if (!rules.canWrite(path, value, ctx)) throw new PermissionDeniedError();
-  if (onlyCreate && table.exists(path)) throw new ConflictError(EXISTS_MESSAGE);
+  if (onlyCreate && table.exists(path)) throw new ConflictError('A value is already stored at this path');
   table.write(path, value);
 }
 

@@ -75,6 +75,6 @@ export async function readJsonBody(req: IncomingMessage, limit: number): Promise
   try {
     return JSON.parse(body.toString('utf8')) as unknown;
   } catch {
-    throw new BadRequestError('invalid-json', 'Request body is not valid JSON');
+    throw new BadRequestError('invalid-argument', 'Request body is not valid JSON');
   }
 }

@@ -36,6 +36,7 @@ export type BackendErrorCode =
   | 'invalid-argument'
   | 'too-large'
   | 'not-found'
+  | 'exists'
   | 'unavailable'
   | 'internal';
 

@@ -15,9 +15,22 @@ const KNOWN_CODES: ReadonlySet<string> = new Set<BackendErrorCode>([
   'invalid-argument',
   'too-large',
   'not-found',
+  'exists',
   'unavailable',
   'internal',
 ]);
+
+/**
+ * The API path of a slash-separated back-end path under `prefix`, each segment encoded.
+ * note: a '.' or '..' segment would be resolved by the URL itself and reach another path.
+ */
+export function apiPath(prefix: string, path: string): string {
+  const segments = path.split('/').filter((segment) => segment.length > 0);
+  if (segments.some((segment) => segment === '.' || segment === '..')) {
+    throw new BackendError('invalid-argument', `Caminho inválido: ${path}`);
+  }
+  return [prefix, ...segments.map(encodeURIComponent)].join('/');
+}
 
 /** HTTP access to the embedded back end's API, carrying the session token when there is one. */
 export class LocalClient {

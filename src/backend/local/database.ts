@@ -1,8 +1,5 @@
 import { BackendError, type CreateOutcome, type DatabasePort, type JsonValue } from '../port';
-import type { LocalClient } from './client';
-
-/** Message of the embedded back end's answer to a create that met a stored value. */
-export const EXISTS_MESSAGE = 'A value is already stored at this path';
+import { apiPath, type LocalClient } from './client';
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
 
@@ -18,8 +15,7 @@ export function createLocalDatabase(client: LocalClient): DatabasePort {
         await client.send('PUT', `${dbPath(path)}?ifAbsent=1`, JSON.stringify({ value }), JSON_HEADERS);
         return 'created';
       } catch (error) {
-        // note: the client keeps only the codes of the port, so the refusal is known by its message.
-        if (error instanceof BackendError && error.message === EXISTS_MESSAGE) return 'exists';
+        if (error instanceof BackendError && error.code === 'exists') return 'exists';
         throw error;
       }
     },
@@ -27,10 +23,5 @@ export function createLocalDatabase(client: LocalClient): DatabasePort {
 }
 
 function dbPath(path: string): string {
-  const segments = path.split('/').filter((segment) => segment.length > 0);
-  // note: a '.' or '..' segment would be resolved by the URL itself and reach another path.
-  if (segments.some((segment) => segment === '.' || segment === '..')) {
-    throw new BackendError('invalid-argument', `Caminho inválido: ${path}`);
-  }
-  return ['db', ...segments.map(encodeURIComponent)].join('/');
+  return apiPath('db', path);
 }

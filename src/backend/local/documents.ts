@@ -7,7 +7,7 @@ import {
   type JsonValue,
   type ServerTimestamp,
 } from '../port';
-import type { LocalClient } from './client';
+import { apiPath, type LocalClient } from './client';
 
 /** A document as the embedded back end sends it; the named fields hold server times in epoch ms. */
 interface WireDocument {
@@ -21,8 +21,7 @@ function isServerTimestamp(value: JsonValue | ServerTimestamp): value is ServerT
 }
 
 function docsPath(collection: string): string {
-  const segments = collection.split('/').filter((segment) => segment.length > 0);
-  return ['docs', ...segments.map(encodeURIComponent)].join('/');
+  return apiPath('docs', collection);
 }
 
 /** Turns a document of the wire into a snapshot, server times as `Date`. */

@@ -1,5 +1,5 @@
 import { BackendError, type FilesPort } from '../port';
-import type { LocalClient } from './client';
+import { apiPath, type LocalClient } from './client';
 
 /** The bytes and media type of a `data:` URL; a malformed one is refused with `invalid-argument`. */
 export function parseDataUrl(dataUrl: string): { type: string; bytes: Uint8Array<ArrayBuffer> } {
@@ -17,8 +17,7 @@ export function parseDataUrl(dataUrl: string): { type: string; bytes: Uint8Array
 }
 
 function filesPath(path: string): string {
-  const segments = path.split('/').filter((segment) => segment.length > 0);
-  return ['files', ...segments.map(encodeURIComponent)].join('/');
+  return apiPath('files', path);
 }
 
 /** File storage on the embedded back end. */
