@@ -33,6 +33,19 @@ test.describe('the report store', () => {
     expect(messages.filter((entry) => entry.type === 'error' || entry.type === 'pageerror')).toEqual([]);
   });
 
+  test('pages on the embedded back end load none of the hosted back end\'s library', async ({ page }) => {
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    for (const address of ['/', '/login', '/register']) {
+      await page.goto(address);
+      await page.waitForLoadState('networkidle');
+    }
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(scripts.filter((path) => /^\/assets\/firebase-/.test(path))).toEqual([]);
+  });
+
   test('a report saved by a signed-in user is stored whole and read by a fresh page', async ({ page, backend, context }) => {
     const account = await backend.createAccount();
     await backend.signIn(page, account);
