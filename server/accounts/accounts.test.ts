@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { callApi } from '../test-http';
 import { startTestServer, type TestServer } from '../testing';
 
 let server: TestServer;
@@ -10,23 +11,13 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-interface Answer {
-  status: number;
-  body: { token?: string; user?: { uid: string; email: string }; error?: { code: string; message: string } } | null;
+interface AnswerBody {
+  token?: string;
+  user?: { uid: string; email: string };
+  error?: { code: string; message: string };
 }
 
-async function call(method: string, path: string, body?: unknown, token?: string): Promise<Answer> {
-  const response = await fetch(`${server.url}/api/${path}`, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  return { status: response.status, body: text ? JSON.parse(text) : null };
-}
+const call = (method: string, path: string, body?: unknown, token?: string) => callApi<AnswerBody>(server.url, method, path, body, token);
 
 describe('accounts over HTTP', () => {
   it('signs up, reads the current user, updates the profile and signs out', async () => {

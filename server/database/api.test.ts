@@ -9,23 +9,14 @@ import { createLocalDatabase } from '../../src/backend/local/database';
 import { BackendError, type JsonValue } from '../../src/backend/port';
 import { createApp } from '../app';
 import { loadSettings } from '../settings';
+import { bearer, signUp, type TestAccount } from '../test-http';
 import { PROJECT_ROOT, startTestServer, type TestServer } from '../testing';
 
 let server: TestServer;
-let alice: { uid: string; token: string };
-
-async function signUp(base: string, email: string, path = 'signup'): Promise<{ uid: string; token: string }> {
-  const response = await fetch(`${base}/api/auth/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: 'senha-segura-1' }),
-  });
-  const body = (await response.json()) as { token: string; user: { uid: string } };
-  return { uid: body.user.uid, token: body.token };
-}
+let alice: TestAccount;
 
 function send(method: string, path: string, body?: string | Uint8Array<ArrayBuffer>, token = alice.token): Promise<Response> {
-  return fetch(`${server.url}/api/${path}`, { method, body, headers: { Authorization: `Bearer ${token}` } });
+  return fetch(`${server.url}/api/${path}`, { method, body, headers: bearer(token) });
 }
 
 beforeAll(async () => {
@@ -178,7 +169,7 @@ describe('restart', () => {
       const user = await signUp(first.base, 'carla@pluvena.example');
       const written = await fetch(`${first.base}/api/db/users/${user.uid}/settings`, {
         method: 'PUT',
-        headers: { Authorization: `Bearer ${user.token}` },
+        headers: bearer(user.token),
         body: JSON.stringify({ value: { theme: 'dark', defaultRadiusKm: 5 } }),
       });
       expect(written.status).toBe(204);
@@ -186,7 +177,7 @@ describe('restart', () => {
 
       const second = await start();
       const again = await signUp(second.base, 'carla@pluvena.example', 'signin');
-      const read = await fetch(`${second.base}/api/db/users/${again.uid}/settings`, { headers: { Authorization: `Bearer ${again.token}` } });
+      const read = await fetch(`${second.base}/api/db/users/${again.uid}/settings`, { headers: bearer(again.token) });
       expect(await read.json()).toEqual({ value: { theme: 'dark', defaultRadiusKm: 5 } });
       await second.app.close();
     } finally {

@@ -1,27 +1,17 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonValue } from '../../src/backend/port';
+import { bearer, signUp, type TestAccount } from '../test-http';
 import { startTestServer, type TestServer } from '../testing';
 
 type Who = 'visitor' | 'alice' | 'bob';
 
 let server: TestServer;
-const accounts: Record<Exclude<Who, 'visitor'>, { uid: string; token: string }> = {
+const accounts: Record<Exclude<Who, 'visitor'>, TestAccount> = {
   alice: { uid: '', token: '' },
   bob: { uid: '', token: '' },
 };
 
 const DENIED = { error: { code: 'PERMISSION_DENIED', message: 'PERMISSION_DENIED: Permission denied' } };
-
-async function signUp(email: string): Promise<{ uid: string; token: string }> {
-  const response = await fetch(`${server.url}/api/auth/signup`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: 'senha-segura-1' }),
-  });
-  expect(response.status).toBe(200);
-  const body = (await response.json()) as { token: string; user: { uid: string } };
-  return { uid: body.user.uid, token: body.token };
-}
 
 /** Sends a database request as someone; `{uid}` and `{other}` in the path name alice's and bob's uids. */
 async function db(
@@ -30,8 +20,7 @@ async function db(
   path: string,
   body?: string,
 ): Promise<{ status: number; text: string; json: unknown }> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (who !== 'visitor') headers.Authorization = `Bearer ${accounts[who].token}`;
+  const headers = { 'Content-Type': 'application/json', ...bearer(who === 'visitor' ? undefined : accounts[who].token) };
   const response = await fetch(`${server.url}/api/db/${fill(path)}`, { method, headers, body });
   const text = await response.text();
   return { status: response.status, text, json: text ? (JSON.parse(text) as unknown) : null };
@@ -50,8 +39,8 @@ const report = (uid: string | undefined, extra: Record<string, JsonValue> = {}):
 
 beforeAll(async () => {
   server = await startTestServer();
-  accounts.alice = await signUp('alice@pluvena.example');
-  accounts.bob = await signUp('bob@pluvena.example');
+  accounts.alice = await signUp(server.url, 'alice@pluvena.example');
+  accounts.bob = await signUp(server.url, 'bob@pluvena.example');
 });
 
 afterAll(async () => {

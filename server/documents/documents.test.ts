@@ -1,40 +1,20 @@
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bearer, callApi, signUp, type TestAccount } from '../test-http';
 import { startTestServer, type TestServer } from '../testing';
 
 let server: TestServer;
-let ana: { token: string; uid: string };
-let bia: { token: string; uid: string };
-
-async function signUp(email: string): Promise<{ token: string; uid: string }> {
-  const response = await fetch(`${server.url}/api/auth/signup`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: 'chuva123' }),
-  });
-  const body = (await response.json()) as { token: string; user: { uid: string } };
-  return { token: body.token, uid: body.user.uid };
-}
+let ana: TestAccount;
+let bia: TestAccount;
 
 beforeAll(async () => {
   server = await startTestServer();
-  ana = await signUp('ana@example.com');
-  bia = await signUp('bia@example.com');
+  ana = await signUp(server.url, 'ana@example.com');
+  bia = await signUp(server.url, 'bia@example.com');
 });
 afterAll(() => server.close());
 
-async function call(method: string, path: string, body?: unknown, token?: string) {
-  const response = await fetch(`${server.url}/api/docs/${path}`, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  return { status: response.status, body: text ? (JSON.parse(text) as Record<string, unknown>) : null };
-}
+const call = (method: string, path: string, body?: unknown, token?: string) => callApi(server.url, method, `docs/${path}`, body, token);
 
 const feedback = { fields: { nome: 'Rui', email: 'rui@example.com', texto: '<b>ok</b>', estrelas: 5 }, timestampFields: ['createdAt'] };
 const report = { fields: { type: 'alagamento', address: 'Rua A' }, timestampFields: ['timestamp'] };
@@ -114,7 +94,7 @@ describe('the other collections', () => {
 async function openStream(path: string, token?: string) {
   const controller = new AbortController();
   const response = await fetch(`${server.url}/api/docs/${path}`, {
-    headers: { Accept: 'text/event-stream', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    headers: { Accept: 'text/event-stream', ...bearer(token) },
     signal: controller.signal,
   });
   const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();

@@ -1,24 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bearer, signUp, type TestAccount } from '../test-http';
 import { startTestServer, type TestServer } from '../testing';
 
 let server: TestServer;
-let ana: { token: string; uid: string };
-let bia: { token: string; uid: string };
-
-async function signUp(email: string): Promise<{ token: string; uid: string }> {
-  const response = await fetch(`${server.url}/api/auth/signup`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: 'chuva123' }),
-  });
-  const body = (await response.json()) as { token: string; user: { uid: string } };
-  return { token: body.token, uid: body.user.uid };
-}
+let ana: TestAccount;
+let bia: TestAccount;
 
 beforeAll(async () => {
   server = await startTestServer();
-  ana = await signUp('ana@example.com');
-  bia = await signUp('bia@example.com');
+  ana = await signUp(server.url, 'ana@example.com');
+  bia = await signUp(server.url, 'bia@example.com');
 });
 afterAll(() => server.close());
 
@@ -27,7 +18,7 @@ const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 function put(path: string, body: BodyInit, token?: string, type = 'image/png') {
   return fetch(`${server.url}/api/files/${path}`, {
     method: 'PUT',
-    headers: { 'Content-Type': type, ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    headers: { 'Content-Type': type, ...bearer(token) },
     body,
   });
 }
