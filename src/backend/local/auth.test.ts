@@ -1,21 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../../server/testing';
+import { describe, expect, it, vi } from 'vitest';
+import { bearer } from '../../../server/test-http';
 import { BackendError, type AuthPort, type BackendUser } from '../port';
 import { createLocalAuth, SESSION_USER_KEY } from './auth';
 import { LocalClient, SESSION_TOKEN_KEY } from './client';
-import { stubPage } from './page-stub';
+import { usePageOnTestServer } from './page-stub';
 
-let server: TestServer;
 let serial = 0;
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  vi.unstubAllGlobals();
-  stubPage(server.url);
-});
+const origin = usePageOnTestServer();
 
 const newEmail = () => `pessoa${(serial += 1)}@example.com`;
 const openAuth = () => createLocalAuth(new LocalClient('/api'));
@@ -78,7 +70,7 @@ describe('local auth adapter', () => {
     await reloaded.signOut();
     expect(localStorage.getItem(SESSION_TOKEN_KEY)).toBeNull();
     expect(reloaded.currentUser).toBeNull();
-    const me = await fetch(`${server.url}/api/auth/me`, { headers: { Authorization: `Bearer ${token}` } });
+    const me = await fetch(`${origin()}/api/auth/me`, { headers: bearer(token) });
     expect(me.status).toBe(401);
     expect(reports).toEqual([null, email]);
   });
@@ -89,7 +81,7 @@ describe('local auth adapter', () => {
     const reports = recordReports(auth);
     expect(await reports.after(0)).toBeNull();
     const answer = (await (
-      await fetch(`${server.url}/api/auth/signup`, { method: 'POST', body: JSON.stringify({ email, password: 'chuva123' }) })
+      await fetch(`${origin()}/api/auth/signup`, { method: 'POST', body: JSON.stringify({ email, password: 'chuva123' }) })
     ).json()) as { token: string };
 
     otherTabWrites(SESSION_TOKEN_KEY, answer.token);

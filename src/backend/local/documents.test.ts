@@ -1,20 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../../server/testing';
+import { describe, expect, it } from 'vitest';
 import { BackendError, SERVER_TIMESTAMP, type DocumentSnapshot } from '../port';
 import { LocalClient } from './client';
 import { createLocalDocuments, splitFrames } from './documents';
-import { stubPage } from './page-stub';
+import { usePageOnTestServer } from './page-stub';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  vi.unstubAllGlobals();
-  stubPage(server.url);
-});
+usePageOnTestServer();
 
 describe('splitFrames', () => {
   it('returns complete frames and keeps an unfinished one for the next chunk', () => {

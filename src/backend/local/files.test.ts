@@ -1,21 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../../server/testing';
+import { describe, expect, it } from 'vitest';
 import { BackendError } from '../port';
 import { createLocalAuth } from './auth';
 import { LocalClient } from './client';
 import { createLocalFiles, parseDataUrl } from './files';
-import { stubPage } from './page-stub';
+import { usePageOnTestServer } from './page-stub';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  vi.unstubAllGlobals();
-  stubPage(server.url);
-});
+const origin = usePageOnTestServer();
 
 describe('parseDataUrl', () => {
   it.each([
@@ -39,7 +29,7 @@ describe('local files adapter', () => {
     const files = createLocalFiles(client);
     await files.uploadDataUrl(`avatars/${user.uid}/profile.jpg`, 'data:image/jpeg;base64,/9j/4AAQ');
     const address = await files.downloadUrl(`avatars/${user.uid}/profile.jpg`);
-    expect(address.startsWith(`${server.url}/api/files/avatars/${user.uid}/profile.jpg?v=`)).toBe(true);
+    expect(address.startsWith(`${origin()}/api/files/avatars/${user.uid}/profile.jpg?v=`)).toBe(true);
     const served = await fetch(address);
     expect(served.headers.get('content-type')).toBe('image/jpeg');
     expect([...new Uint8Array(await served.arrayBuffer())]).toEqual([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]);
