@@ -1,5 +1,5 @@
 // Filling a report form's address and hidden coordinates from the user's position.
-import { hasGeolocation, requestPosition } from '../shared/geolocation';
+import { hasGeolocation, requestPosition, requestPositionOrNull } from '../shared/geolocation';
 import { showNotification } from '../shared/toast';
 import { reverseGeocode, reverseNominatim } from './geocoding';
 
@@ -88,12 +88,7 @@ export async function preencherEnderecoAtual(): Promise<void> {
     return;
   }
   if (!hasGeolocation()) return;
-  let position: GeolocationPosition;
-  try {
-    position = await requestPosition();
-  } catch (error) {
-    console.warn('Localização para o endereço indisponível:', error);
-    return;
-  }
+  const position = await requestPositionOrNull('Localização para o endereço indisponível:');
+  if (!position) return;
   await fillFrom(position.coords.latitude, position.coords.longitude);
 }

@@ -1,7 +1,7 @@
 // The user's position: the map's locate, the initial position request, the map centring and the
 // page script's tab hooks.
 import * as L from 'leaflet';
-import { hasGeolocation, PRECISE_POSITION, requestPosition } from '../shared/geolocation';
+import { hasGeolocation, PRECISE_POSITION, requestPositionOrNull } from '../shared/geolocation';
 import { showNotification } from '../shared/toast';
 import { preencherEnderecoAtual } from './address-search';
 import { mainState } from './state';
@@ -35,21 +35,19 @@ export function updateUserPosition(lat: number, lng: number): void {
 /** Asks for the user's position for the map; only an initial locate tells the user it failed. */
 export function locateUser(initial = false): void {
   if (!hasGeolocation()) return;
-  requestPosition(MAP_LOCATE).then(
-    (position) => {
-      const { latitude, longitude } = position.coords;
-      try {
-        updateUserPosition(latitude, longitude);
-      } catch (error) {
-        console.warn('Não foi possível mostrar sua posição no mapa:', error);
-      }
-      void getWeatherData(latitude, longitude);
-    },
-    (error: unknown) => {
-      console.warn('Localização do mapa indisponível:', error);
+  void requestPositionOrNull('Localização do mapa indisponível:', MAP_LOCATE).then((position) => {
+    if (!position) {
       if (initial) showNotification('Ative a localização para melhor precisão', 'warning');
-    },
-  );
+      return;
+    }
+    const { latitude, longitude } = position.coords;
+    try {
+      updateUserPosition(latitude, longitude);
+    } catch (error) {
+      console.warn('Não foi possível mostrar sua posição no mapa:', error);
+    }
+    void getWeatherData(latitude, longitude);
+  });
 }
 
 /** Records the user's position in `userLocation` and loads its weather; alerts on failure. */
@@ -58,11 +56,8 @@ export async function pedirLocalizacaoInicial(): Promise<void> {
     window.alert('Seu navegador não suporta geolocalização.');
     return;
   }
-  let position: GeolocationPosition;
-  try {
-    position = await requestPosition(PRECISE_POSITION);
-  } catch (error) {
-    console.warn('Localização inicial indisponível:', error);
+  const position = await requestPositionOrNull('Localização inicial indisponível:', PRECISE_POSITION);
+  if (!position) {
     window.userLocation = null;
     window.alert('Não foi possível obter sua localização exata. Algumas funções podem ficar limitadas.');
     return;
@@ -98,14 +93,12 @@ async function useMyLocation(): Promise<void> {
     showNotification('Seu navegador não suporta geolocalização', 'warning');
     return;
   }
-  try {
-    const position = await requestPosition();
-    window.userLocation = { lat: position.coords.latitude, lon: position.coords.longitude };
-  } catch (error) {
-    console.warn('Localização indisponível:', error);
+  const position = await requestPositionOrNull('Localização indisponível:');
+  if (!position) {
     showNotification('Ative a localização para melhor precisão', 'warning');
     return;
   }
+  window.userLocation = { lat: position.coords.latitude, lon: position.coords.longitude };
   centralizarMapaNaLocalizacao();
 }
 

@@ -1,5 +1,5 @@
 // The weather tab: the two panel loads, the place-name title and the pane's own buttons.
-import { hasGeolocation, PRECISE_POSITION, requestPosition } from '../shared/geolocation';
+import { hasGeolocation, PRECISE_POSITION, requestPositionOrNull } from '../shared/geolocation';
 import { getJson } from '../shared/http';
 import { showNotification } from '../shared/toast';
 import { givenPanelTexts, readForecast, roundedPanelTexts } from './weather-format';
@@ -103,20 +103,21 @@ function showLocationHelp(): void {
   setPanelShown(FALLBACK_ID, true);
 }
 
+/** Asks for the precise position for the weather; a refusal shows the location help and gives null. */
+async function askWeatherPosition(): Promise<GeolocationPosition | null> {
+  const position = await requestPositionOrNull('Localização indisponível para o clima:', PRECISE_POSITION);
+  if (!position) showLocationHelp();
+  return position;
+}
+
 async function onWeatherTabShown(): Promise<void> {
   if (!hasGeolocation()) {
     setPanelText(NOTICE_ID, `${NO_GEOLOCATION}.`);
     showLocationHelp();
     return;
   }
-  let position: GeolocationPosition;
-  try {
-    position = await requestPosition(PRECISE_POSITION);
-  } catch (error) {
-    console.warn('Localização indisponível para o clima:', error);
-    showLocationHelp();
-    return;
-  }
+  const position = await askWeatherPosition();
+  if (!position) return;
   setPanelShown(NOTICE_ID, false);
   setPanelShown(FALLBACK_ID, false);
   await getWeatherData(position.coords.latitude, position.coords.longitude);
@@ -157,14 +158,8 @@ async function retryWithPosition(): Promise<void> {
     showNotification(NO_GEOLOCATION, 'warning');
     return;
   }
-  let position: GeolocationPosition;
-  try {
-    position = await requestPosition(PRECISE_POSITION);
-  } catch (error) {
-    console.warn('Localização indisponível para o clima:', error);
-    showLocationHelp();
-    return;
-  }
+  const position = await askWeatherPosition();
+  if (!position) return;
   await getWeatherData(position.coords.latitude, position.coords.longitude);
 }
 

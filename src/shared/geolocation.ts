@@ -10,5 +10,13 @@ export function requestPosition(options?: PositionOptions): Promise<GeolocationP
   });
 }
 
+/** Asks once for the current position; a refusal is logged as a warning after `warning` and gives null. */
+export function requestPositionOrNull(warning: string, options?: PositionOptions): Promise<GeolocationPosition | null> {
+  return requestPosition(options).catch((error: unknown) => {
+    console.warn(warning, error);
+    return null;
+  });
+}
+
 /** The options of the high-accuracy requests that accept no cached position. */
 export const PRECISE_POSITION: PositionOptions = { enableHighAccuracy: true, timeout: 10000, maximumAge: 0 };
