@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Backend } from '../support/fixtures';
+import { grantPosition } from '../support/geolocation';
 
-const RECIFE = { latitude: -8.05, longitude: -34.9 };
 const REVERSE_NAME = 'Rua dos Navegantes, Boa Viagem, Recife, Pernambuco, Região Nordeste, 51021-010, Brasil';
 
 async function openTab(page: Page, href: string): Promise<void> {
@@ -100,8 +100,7 @@ test.describe('address search', () => {
   });
 
   test('the location button keeps a typed address, and showing the report tab fills it from the position', async ({ page, context, backend }) => {
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation(RECIFE);
+    await grantPosition(context);
     await signedInPage(page, backend);
     await expect(page.locator('#address')).toHaveValue(REVERSE_NAME);
     await expect(page.locator('#latitude')).toHaveValue('-8.05');

@@ -1,16 +1,7 @@
 import type { Page } from '@playwright/test';
 import { invalidCredential } from '../../server/accounts/messages';
+import { collectDialogs, dialogTexts } from '../support/dialogs';
 import { expect, test } from '../support/fixtures';
-
-/** Texts of the alerts the page shows, each accepted at once, and the page address when each came. */
-function collectDialogs(page: Page): Array<{ text: string; url: string }> {
-  const dialogs: Array<{ text: string; url: string }> = [];
-  page.on('dialog', (dialog) => {
-    dialogs.push({ text: dialog.message(), url: page.url() });
-    void dialog.accept();
-  });
-  return dialogs;
-}
 
 test.describe('the sign-in page', () => {
   test('signs in and opens the main page, which stores the session record with its four fields', async ({ page, backend }) => {
@@ -37,7 +28,7 @@ test.describe('the sign-in page', () => {
     await page.locator('#login-password').fill('senha-errada');
     await page.getByRole('button', { name: 'Entrar' }).click();
 
-    await expect.poll(() => dialogs.map((dialog) => dialog.text)).toEqual([`Erro: ${invalidCredential().message}`]);
+    await expect.poll(() => dialogTexts(dialogs)).toEqual([`Erro: ${invalidCredential().message}`]);
     expect(new URL(page.url()).pathname).toBe('/login');
     await expect(page.locator('#login-email')).toHaveValue(account.email);
     expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull();

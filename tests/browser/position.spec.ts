@@ -1,19 +1,10 @@
 import type { Page } from '@playwright/test';
+import { collectDialogs, dialogTexts } from '../support/dialogs';
 import { expect, test } from '../support/fixtures';
+import { grantPosition } from '../support/geolocation';
 
-const RECIFE = { latitude: -8.05, longitude: -34.9 };
 const WARNING = 'Ative a localização para melhor precisão';
 const INITIAL_FAILED = 'Não foi possível obter sua localização exata. Algumas funções podem ficar limitadas.';
-
-/** Accepts every alert dialog and keeps its message. */
-function collectDialogs(page: Page): string[] {
-  const messages: string[] = [];
-  page.on('dialog', (dialog) => {
-    messages.push(dialog.message());
-    void dialog.accept();
-  });
-  return messages;
-}
 
 /** Size and offsets of every user-marker picture on the map, as the map library drew them. */
 function userMarkers(page: Page): Promise<Array<{ width: string; height: string; marginLeft: string; marginTop: string }>> {
@@ -39,7 +30,7 @@ test.describe('the user position', () => {
     await page.goto('/');
 
     await expect(page.locator('.pluvena-toast', { hasText: WARNING }).first()).toHaveClass(/alert-warning/);
-    await expect.poll(() => dialogs).toEqual([INITIAL_FAILED]);
+    await expect.poll(() => dialogTexts(dialogs)).toEqual([INITIAL_FAILED]);
     expect(await page.evaluate(() => window.userLocation)).toBeNull();
     await expect(page.locator('#current-temp')).toHaveText('--°C');
     await expect(page.locator('#city-name')).toHaveText('Carregando...');
@@ -54,8 +45,7 @@ test.describe('the user position', () => {
     page,
     context,
   }) => {
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation(RECIFE);
+    await grantPosition(context);
     const dialogs = collectDialogs(page);
     await page.goto('/');
 
@@ -76,8 +66,7 @@ test.describe('the user position', () => {
   });
 
   test('a map-tab show with a recorded position centres at zoom 15 before the locate answers', async ({ page, context }) => {
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation(RECIFE);
+    await grantPosition(context);
     await page.goto('/');
     await expect.poll(() => page.evaluate(() => window.userLocation)).not.toBeNull();
 
@@ -97,8 +86,7 @@ test.describe('the user position', () => {
     page,
     context,
   }) => {
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation(RECIFE);
+    await grantPosition(context);
     const dialogs = collectDialogs(page);
     await page.goto('/');
     await expect.poll(() => page.evaluate(() => window.userLocation)).not.toBeNull();
@@ -106,7 +94,7 @@ test.describe('the user position', () => {
     await context.clearPermissions();
     await page.locator('#mainTabs a[href="#clima"]').click();
     await page.locator('#clima-refresh-btn').click();
-    await expect.poll(() => dialogs).toEqual([INITIAL_FAILED]);
+    await expect.poll(() => dialogTexts(dialogs)).toEqual([INITIAL_FAILED]);
     expect(await page.evaluate(() => window.userLocation)).toBeNull();
 
     await openMapTab(page);
@@ -118,7 +106,7 @@ test.describe('the user position', () => {
     await withoutGeolocation(page);
     const dialogs = collectDialogs(page);
     await page.goto('/');
-    await expect.poll(() => dialogs).toEqual(['Seu navegador não suporta geolocalização.']);
+    await expect.poll(() => dialogTexts(dialogs)).toEqual(['Seu navegador não suporta geolocalização.']);
     await expect(page.locator('#map')).toBeAttached();
     await expect(page.locator('.pluvena-toast')).toHaveCount(0);
   });

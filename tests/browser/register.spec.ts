@@ -1,16 +1,6 @@
-import type { Page } from '@playwright/test';
 import { emailInUse } from '../../server/accounts/messages';
+import { collectDialogs, dialogTexts } from '../support/dialogs';
 import { expect, test } from '../support/fixtures';
-
-/** Texts of the alerts the page shows, each accepted at once, and the page address when each came. */
-function collectDialogs(page: Page): Array<{ text: string; url: string }> {
-  const dialogs: Array<{ text: string; url: string }> = [];
-  page.on('dialog', (dialog) => {
-    dialogs.push({ text: dialog.message(), url: page.url() });
-    void dialog.accept();
-  });
-  return dialogs;
-}
 
 test.describe('the registration page', () => {
   test('alerts the new account first and only then opens the sign-in page', async ({ page }) => {
@@ -35,7 +25,7 @@ test.describe('the registration page', () => {
     await page.locator('#register-password').fill('outra-senha-123');
     await page.getByRole('button', { name: 'Cadastrar' }).click();
 
-    await expect.poll(() => dialogs.map((dialog) => dialog.text)).toEqual([`Erro: ${emailInUse().message}`]);
+    await expect.poll(() => dialogTexts(dialogs)).toEqual([`Erro: ${emailInUse().message}`]);
     expect(new URL(page.url()).pathname).toBe('/register');
   });
 });

@@ -1,17 +1,7 @@
 import type { Page } from '@playwright/test';
+import { collectDialogs, dialogTexts } from '../support/dialogs';
 import { expect, test } from '../support/fixtures';
-
-const RECIFE = { latitude: -8.05, longitude: -34.9 };
-
-/** Accepts every alert dialog and keeps its message. */
-function collectDialogs(page: Page): string[] {
-  const messages: string[] = [];
-  page.on('dialog', (dialog) => {
-    messages.push(dialog.message());
-    void dialog.accept();
-  });
-  return messages;
-}
+import { grantPosition } from '../support/geolocation';
 
 async function openWeatherTab(page: Page): Promise<void> {
   await page.locator('#mainTabs a[href="#clima"]').click();
@@ -20,8 +10,7 @@ async function openWeatherTab(page: Page): Promise<void> {
 
 test.describe('the weather pane', () => {
   test('a granted position fills the panel with the documented forecast query', async ({ page, context, standIns }) => {
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation(RECIFE);
+    await grantPosition(context);
     collectDialogs(page);
     await page.goto('/');
     await openWeatherTab(page);
@@ -101,8 +90,7 @@ test.describe('the weather pane', () => {
     { name: 'cannot be reached', answer: { kind: 'network-error' } },
   ] as const) {
     test(`a forecast that ${failure.name} gives the toast and the location notice`, async ({ page, context, standIns }) => {
-      await context.grantPermissions(['geolocation']);
-      await context.setGeolocation(RECIFE);
+      await grantPosition(context);
       collectDialogs(page);
       standIns.answer('forecast', failure.answer);
       await page.goto('/');
@@ -123,7 +111,7 @@ test.describe('the weather pane', () => {
     await withoutGeolocation(page);
     const dialogs = collectDialogs(page);
     await page.goto('/');
-    await expect.poll(() => dialogs).toEqual(['Seu navegador não suporta geolocalização.']);
+    await expect.poll(() => dialogTexts(dialogs)).toEqual(['Seu navegador não suporta geolocalização.']);
     await openWeatherTab(page);
 
     await expect(page.locator('#clima-alerta-localizacao')).toHaveText('Seu navegador não suporta geolocalização.');
