@@ -9,6 +9,7 @@ export const PAGES: Record<string, string> = {
   index: resolve(site, 'index.html'),
   login: resolve(site, 'login.html'),
   register: resolve(site, 'register.html'),
+  app: resolve(site, 'app.html'),
 };
 
 export default defineConfig({

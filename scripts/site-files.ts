@@ -23,10 +23,22 @@ export function corsFile(storage: StorageSettings): CorsEntry[] {
   ];
 }
 
+/** The search engine's site-verification page: its file name and its one line of content. */
+export function siteVerificationPage(token: string): { fileName: string; source: string } {
+  if (!/^[0-9a-fA-F]{16}$/.test(token)) {
+    throw new Error(
+      `Configurações: "site.siteVerificationToken" deve ter 16 dígitos hexadecimais (encontrado: ${JSON.stringify(token)}); a página de verificação do site não foi gerada.`,
+    );
+  }
+  const fileName = `google${token}.html`;
+  return { fileName, source: `google-site-verification: ${fileName}` };
+}
+
 /**
  * Writes `settings.js` (for static deployments; the embedded back end serves a live one at the
- * same address) and `firebase/cors.json` from the settings file into the build, and serves
- * `settings.js` on the development server.
+ * same address), `firebase/cors.json` and the site-verification page from the settings file into
+ * the build, and serves `settings.js` on the development server. Refuses to build with a
+ * malformed verification token.
  */
 export function siteFiles(rootDir: string): Plugin {
   return {
@@ -40,12 +52,14 @@ export function siteFiles(rootDir: string): Plugin {
     },
     generateBundle() {
       const settings = loadSettings(rootDir);
+      const verification = siteVerificationPage(settings.site.siteVerificationToken);
       this.emitFile({ type: 'asset', fileName: 'settings.js', source: settingsScript(settings.site) });
       this.emitFile({
         type: 'asset',
         fileName: 'firebase/cors.json',
         source: `${JSON.stringify(corsFile(settings.storage), null, 2)}\n`,
       });
+      this.emitFile({ type: 'asset', ...verification });
     },
   };
 }

@@ -15,7 +15,9 @@ import 'bootstrap/js/dist/tab';
 
 import { getOrOpenApp } from '../backend/app';
 import { attachAddressInput, attachLocationButtons, wireDriverAddressAndMapSearch } from '../main/address-search';
+import { listenForAuthChanges, startHeader } from '../main/header';
 import { initMap } from '../main/map-view';
+import { watchMobileWidth, wireMobileNav } from '../main/mobile-nav';
 import { publishModuleNames } from '../main/page-names';
 import { startPageScript } from '../main/position';
 import { wireReportForms } from '../main/report-forms';
@@ -34,10 +36,14 @@ function onWindowReady(listener: () => void): void {
 }
 
 // What the page's own scripts set up while it is parsed.
+listenForAuthChanges();
+onDocumentReady(startHeader);
 publishDoLogout();
 fillSupportMailbox();
 onDocumentReady(wireDriverAddressAndMapSearch);
 onDocumentReady(startPageScript);
+watchMobileWidth();
+onDocumentReady(wireMobileNav);
 
 // The main module.
 onWindowReady(startSession);
