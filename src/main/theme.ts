@@ -1,11 +1,10 @@
 // The main page's theme: resolution at every map build, application, and other tabs' changes.
 import type * as L from 'leaflet';
 import { readSessionRecord } from '../shared/session-record';
+import { THEME_KEY } from '../shared/theme-key';
 import { loadSavedReports } from './report-loader';
 import { mainState, type Theme } from './state';
 
-/** Local-storage key of the theme preference. */
-export const THEME_KEY = 'pluvena_theme';
 /** The global theme in the realtime database. */
 export const GLOBAL_THEME_PATH = 'config/theme';
 
