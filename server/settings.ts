@@ -43,6 +43,7 @@ const SHAPE: Shape = {
       fipe: 'string',
       ipInfo: 'string',
       email: 'string',
+      iconKit: 'string',
     },
   },
   storage: { allowedOrigins: 'string[]' },

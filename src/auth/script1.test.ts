@@ -9,6 +9,7 @@ vi.mock('../firebase/firebase-config', () => ({
   },
   app: {},
 }));
+vi.mock('../shared/icon-kit', () => ({ loadIconKit: () => undefined }));
 
 const FORMS = {
   login: `<form id="login-form"><input type="email" id="login-email" required><input type="password" id="login-password" required><button type="submit">Entrar</button></form>`,

@@ -7,6 +7,7 @@ import '@fontsource/montserrat/600.css';
 
 import type { AuthPort } from '../backend/port';
 import { auth } from '../firebase/firebase-config';
+import { loadIconKit } from '../shared/icon-kit';
 
 /** Where a new account goes to sign in, relative to the page at the site root. */
 export const AFTER_REGISTRATION_ADDRESS = 'login';
@@ -57,4 +58,5 @@ export function wireAuthForms(port: AuthPort): void {
   });
 }
 
+loadIconKit();
 wireAuthForms(auth);

@@ -25,6 +25,7 @@ import { publishDoLogout, startFromCache, startSession, wireSignOut } from '../m
 import { mainState } from '../main/state';
 import { fillSupportMailbox } from '../main/support-mailbox';
 import { attachVehicleSearch } from '../main/vehicles';
+import { loadIconKit } from '../shared/icon-kit';
 import { wireWeatherTab } from '../main/weather';
 
 function onDocumentReady(listener: () => void): void {
@@ -36,6 +37,7 @@ function onWindowReady(listener: () => void): void {
 }
 
 // What the page's own scripts set up while it is parsed.
+loadIconKit();
 listenForAuthChanges();
 onDocumentReady(startHeader);
 publishDoLogout();

@@ -33,6 +33,8 @@ export interface ServiceAddresses {
   ipInfo: string;
   /** E-mail sending service base. */
   email: string;
+  /** Script address of a hosted icon kit; `{code}` stands for `iconKitCode`. */
+  iconKit: string;
 }
 
 export interface SiteSettings {

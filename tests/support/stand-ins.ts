@@ -222,6 +222,7 @@ export async function startStandIns(): Promise<StandIns> {
       fipe: `${url}/fipe/api/v1/carros/marcas`,
       ipInfo: `${url}/ipinfo/json/`,
       email: `${url}/email`,
+      iconKit: `${url}/icon-kit/{code}.js`,
     },
     answer(service, answer, path) {
       const forService = answers.get(service) ?? new Map<string, StandInAnswer>();
