@@ -43,7 +43,8 @@ test.describe('the main page session', () => {
     await page.clock.pauseAt(new Date(start.getTime() + 60_000));
     await page.evaluate(() => ((window as { beforeReload?: boolean }).beforeReload = true));
 
-    await page.locator('#logout-btn').dispatchEvent('click');
+    await page.locator('#profileBtn').click();
+    await page.locator('#logout-btn').click();
     await expect(page.getByText('Logout realizado com sucesso!')).toBeVisible();
     await expect.poll(() => page.evaluate(() => localStorage.getItem('user'))).toBeNull();
     await expect(page.locator('#relato-login-msg')).toBeVisible();
