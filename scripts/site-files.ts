@@ -37,12 +37,15 @@ export function siteVerificationPage(token: string): { fileName: string; source:
 /**
  * Writes `settings.js` (for static deployments; the embedded back end serves a live one at the
  * same address), `firebase/cors.json` and the site-verification page from the settings file into
- * the build, and serves `settings.js` on the development server. Refuses to build with a
- * malformed verification token.
+ * the build, and serves `settings.js` on the development server. Keeps the exported names of entry
+ * modules. Refuses to build with a malformed verification token.
  */
 export function siteFiles(rootDir: string): Plugin {
   return {
     name: 'pluvena-site-files',
+    // note: without this the bundler renames the configuration module's exports, and a page that
+    // imports `firebase/firebase-config.js` by its address would not find `app` and `auth`
+    config: () => ({ build: { rollupOptions: { preserveEntrySignatures: 'exports-only' } } }),
     configureServer(server) {
       server.middlewares.use('/settings.js', (_req: IncomingMessage, res: ServerResponse) => {
         res.setHeader('Content-Type', 'text/javascript; charset=utf-8');
