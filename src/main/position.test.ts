@@ -124,6 +124,15 @@ describe('the initial position request', () => {
     expect(atualizarClimaComLocalizacao).toHaveBeenCalledTimes(1);
   });
 
+  it('starts with an empty record, which a browser without geolocation leaves empty', async () => {
+    setGeolocation(false);
+    delete window.userLocation;
+    startPageScript();
+    await settle();
+    expect(window.alert).toHaveBeenCalledWith('Seu navegador não suporta geolocalização.');
+    expect(window.userLocation).toBeNull();
+  });
+
   it('alerts without geolocation and leaves the record as it was', async () => {
     setGeolocation(false);
     window.userLocation = { lat: 1, lon: 2 };

@@ -111,8 +111,9 @@ function onTabShown(href: string | null): void {
   }
 }
 
-/** The page script's document-ready work: the initial request, the tab hooks and the buttons. */
+/** The page script's document-ready work: the empty position record, the initial request, the tab hooks and the buttons. */
 export function startPageScript(): void {
+  window.userLocation ??= null;
   void pedirLocalizacaoInicial();
   document.querySelectorAll<HTMLElement>('a[data-bs-toggle="pill"]').forEach((pill) => {
     pill.addEventListener('shown.bs.tab', () => onTabShown(pill.getAttribute('href')));
