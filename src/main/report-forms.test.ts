@@ -141,6 +141,27 @@ describe('the pedestrian submission', () => {
     expect(saved()[1]).toMatchObject({ address: 'Outra rua', location: { lat: -8.1, lng: -34.9 }, photo: null });
   });
 
+  it('keeps the fields as they stood before the picture was read, and takes the time after it', async () => {
+    let reader: FileReader | undefined;
+    vi.spyOn(FileReader.prototype, 'readAsDataURL').mockImplementation(function (this: FileReader) {
+      reader = this;
+    });
+    fillPedestrian();
+    choose('flood-photo', [new File(['x'], 'a.png', { type: 'image/png' })]);
+    submit('reportForm');
+    await vi.waitFor(() => expect(reader).toBeDefined());
+    fill({ descricao: 'Texto mudado durante a leitura', 'water-level': '0' });
+    vi.mocked(Date.now).mockReturnValue(NOW + 5);
+    Object.defineProperty(reader, 'result', { value: 'data:image/png;base64,eA==' });
+    reader!.onload?.(new ProgressEvent('load') as ProgressEvent<FileReader>);
+    await finished();
+    expect(saved()[0]).toMatchObject({
+      details: { waterLevel: '1.0', levelText: 'Até a cintura (alto)', descricao: 'Água subindo' },
+      photo: 'data:image/png;base64,eA==',
+      timestamp: NOW + 5,
+    });
+  });
+
   it('ends at once, with a message, when the picture cannot be read', async () => {
     vi.spyOn(FileReader.prototype, 'readAsDataURL').mockImplementation(function (this: FileReader) {
       this.onerror?.(new ProgressEvent('error') as ProgressEvent<FileReader>);

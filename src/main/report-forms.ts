@@ -1,4 +1,5 @@
 // The two report forms' submission: one shared lock, the record drawn at once, then saved.
+import type { Report } from '../shared/report';
 import { showNotification } from '../shared/toast';
 import { resolveReportLocation } from './report-location';
 import { addReportToMap } from './report-marker';
@@ -51,6 +52,8 @@ async function submitReport(form: HTMLFormElement, fields: ReportFormFields): Pr
     lonInputId: fields.longitude,
     addressInputId: fields.address,
   });
+  const vehicle = fields.type === 'motorista' ? vehicleOf(mainState.selectedVehicle, fieldValue(VEHICLE_FIELD)) : undefined;
+  const draft = buildReport(fields, location, vehicle);
   let photo: string | null;
   try {
     photo = await readPhoto(fields.photo);
@@ -59,8 +62,7 @@ async function submitReport(form: HTMLFormElement, fields: ReportFormFields): Pr
     showNotification(PHOTO_UNREADABLE, 'danger');
     return false;
   }
-  const vehicle = fields.type === 'motorista' ? vehicleOf(mainState.selectedVehicle, fieldValue(VEHICLE_FIELD)) : undefined;
-  const report = buildReport(fields, location, photo, vehicle);
+  const report: Report = { ...draft, photo, timestamp: Date.now() };
   addReportToMap(report);
   const result = await saveReportToDB(report);
   if (!result.success) {

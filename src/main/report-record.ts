@@ -80,13 +80,11 @@ export function vehicleOf(selected: VehicleEntry | null, typed: string): ReportV
   return null;
 }
 
-/** Builds a report from a form's fields; `timestamp` is read last, after the picture. */
-export function buildReport(
-  fields: ReportFormFields,
-  location: ReportPoint | null,
-  photo: string | null,
-  vehicle?: ReportVehicle | null,
-): Report {
+/** A report as read from a form's fields, before its picture and time are added. */
+export type ReportDraft = Omit<Report, 'photo' | 'timestamp'>;
+
+/** Reads a form's fields into a report draft. */
+export function buildReport(fields: ReportFormFields, location: ReportPoint | null, vehicle?: ReportVehicle | null): ReportDraft {
   const level = levelList(fields);
   const details: ReportDetails = {
     [fields.levelKey]: level?.value ?? '',
@@ -101,7 +99,5 @@ export function buildReport(
     ocorridoPrimario: fieldValue(fields.primary) || null,
     ocorridoSecundario: fieldValue(fields.secondary) || null,
     details,
-    photo,
-    timestamp: Date.now(),
   };
 }
