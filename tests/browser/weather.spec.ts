@@ -124,3 +124,38 @@ test.describe('the weather pane', () => {
     );
   });
 });
+
+test('the tab hooks run in order: the page script, then the bottom bar, then the weather tab', async ({ page, context }) => {
+  await grantPosition(context);
+  collectDialogs(page);
+  await page.goto('/');
+  await expect.poll(() => page.evaluate(() => typeof window.inicializarMapa)).toBe('function');
+
+  const seen = await page.evaluate(async () => {
+    const log: string[] = [];
+    const bar = (pane: string): string =>
+      document.querySelector(`#mobile-bottom-bar [data-mobile-tab="${pane}"]`)?.classList.contains('active') ? 'on' : 'off';
+    const build = window.inicializarMapa;
+    window.inicializarMapa = () => {
+      log.push(`map build, bar ${bar('mapa')}`);
+      build?.();
+    };
+    const show = (href: string): Promise<void> =>
+      new Promise((resolve) => {
+        const pill = document.querySelector(`#mainTabs a[href="${href}"]`) as HTMLElement;
+        pill.addEventListener('shown.bs.tab', () => resolve(), { once: true });
+        pill.click();
+      });
+    await show('#mapa');
+    const geolocation = navigator.geolocation;
+    const ask = geolocation.getCurrentPosition.bind(geolocation);
+    geolocation.getCurrentPosition = (ok, fail, options) => {
+      log.push(`weather position, bar ${bar('clima')}`);
+      ask(ok, fail, options);
+    };
+    await show('#clima');
+    return log;
+  });
+
+  expect(seen).toEqual(['map build, bar off', 'weather position, bar on']);
+});
