@@ -22,6 +22,7 @@ describe('geocodeAddress', () => {
   it.each([
     ['no feature', { json: { features: [] } }, false],
     ['a feature without coordinates', { json: { features: [{ properties: { name: 'x' } }] } }, false],
+    ['a feature whose coordinates are null', { json: { features: [{ geometry: { coordinates: [null, null] }, properties: {} }] } }, false],
     ['a refused request', { status: 403 }, true],
     ['a network failure', { networkError: true }, true],
     ['an answer that is not JSON', { notJson: true }, true],

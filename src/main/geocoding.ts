@@ -27,12 +27,17 @@ function textOrUndefined(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
+/** A coordinate as a number; NaN for anything but a number or numeric text (`Number(null)` would be 0). */
+function coordinate(value: unknown): number {
+  return typeof value === 'number' || (typeof value === 'string' && value.trim() !== '') ? Number(value) : NaN;
+}
+
 function readPhotonPlace(feature: unknown): PhotonPlace {
   const geometry = isRecord(feature) && isRecord(feature.geometry) ? feature.geometry : {};
   const properties = isRecord(feature) && isRecord(feature.properties) ? feature.properties : {};
   const coords = geometry.coordinates;
-  const lon = Array.isArray(coords) ? Number(coords[0]) : NaN;
-  const lat = Array.isArray(coords) ? Number(coords[1]) : NaN;
+  const lon = Array.isArray(coords) ? coordinate(coords[0]) : NaN;
+  const lat = Array.isArray(coords) ? coordinate(coords[1]) : NaN;
   const coordinates: [number, number] | null = Number.isFinite(lon) && Number.isFinite(lat) ? [lon, lat] : null;
   return {
     coordinates,
