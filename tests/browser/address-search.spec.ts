@@ -93,6 +93,8 @@ test.describe('address search', () => {
     await page.locator('#map-search-input').pressSequentially('Rec');
     const boxEntries = page.locator('#map-search-suggestions .suggestion-item');
     await expect(boxEntries).toHaveCount(5);
+    const [boxWidth, listWidth] = await page.evaluate(() => ['map-search-input', 'map-search-suggestions'].map((id) => document.getElementById(id)!.getBoundingClientRect().width));
+    expect(listWidth).toBe(boxWidth);
     await boxEntries.nth(4).click();
     await expect(page.locator('#map-search-input')).toHaveValue('Marco Zero, Recife');
     await expect(page.locator('#map-search-suggestions')).toBeHidden();
