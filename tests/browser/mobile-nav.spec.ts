@@ -96,3 +96,27 @@ test.describe('the removed pages and the site-verification file', () => {
     expect(await response.text()).toBe('google-site-verification: google0000000000000000.html');
   });
 });
+
+test.describe('the page shell', () => {
+  test('the footer names the product under its icon, and the balloon sets "Sair" apart in warning colours', async ({ page }) => {
+    await page.setViewportSize(DESKTOP);
+    await page.goto('/');
+    const footer = await page.locator('.footer-brand').evaluate((brand) => {
+      const icon = brand.querySelector('i') as HTMLElement;
+      const name = document.createRange();
+      name.selectNodeContents(brand);
+      name.setStartAfter(icon);
+      return { iconBottom: icon.getBoundingClientRect().bottom, nameTop: name.getBoundingClientRect().top };
+    });
+    expect(footer.nameTop).toBeGreaterThanOrEqual(footer.iconBottom);
+
+    const [sair, entry] = await page.evaluate(() =>
+      ['#logout-btn', '#perfil-suporte'].map((id) => {
+        const style = getComputedStyle(document.querySelector(id) as Element);
+        return { color: style.color, background: style.backgroundColor, separator: style.borderTopWidth };
+      }),
+    );
+    expect(sair).toEqual({ color: 'rgb(102, 77, 3)', background: 'rgb(255, 243, 205)', separator: '1px' });
+    expect(entry.background).toBe('rgba(0, 0, 0, 0)');
+  });
+});
