@@ -43,6 +43,7 @@ const CODES: Record<string, BackendErrorCode> = {
   'auth/no-current-user': 'auth/no-current-user',
   'permission-denied': 'PERMISSION_DENIED',
   'storage/unauthorized': 'PERMISSION_DENIED',
+  'storage/unauthenticated': 'PERMISSION_DENIED',
   'storage/object-not-found': 'not-found',
   'not-found': 'not-found',
   'invalid-argument': 'invalid-argument',
@@ -54,8 +55,9 @@ export function toBackendError(error: unknown): BackendError {
   if (error instanceof BackendError) return error;
   const message = error instanceof Error ? error.message : String(error);
   const code = (error as { code?: unknown } | null)?.code;
-  // note: the realtime database reports its refusal in the message, with or without a code
-  if (code === 'PERMISSION_DENIED' || message.startsWith('PERMISSION_DENIED')) {
+  // note: the realtime database's reads and transactions report a refusal only in the message
+  // ("Permission denied", "permission_denied"), without a code
+  if (code === 'PERMISSION_DENIED' || /^permission[ _]denied\b/i.test(message)) {
     return new BackendError('PERMISSION_DENIED', message);
   }
   const known = typeof code === 'string' ? CODES[code] : undefined;
