@@ -1,13 +1,14 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { callApi } from '../test-http';
+import { callApi, signUp } from '../test-http';
 import { startTestServer, type TestServer } from '../testing';
 
 let server: TestServer;
 
 beforeAll(async () => {
   server = await startTestServer();
+  await signUp(server.url, 'bia@example.com');
 });
 afterAll(() => server.close());
 
@@ -21,15 +22,15 @@ const call = (method: string, path: string, body?: unknown, token?: string) => c
 
 describe('accounts over HTTP', () => {
   it('signs up, reads the current user, updates the profile and signs out', async () => {
-    const signUp = await call('POST', 'auth/signup', { email: 'bia@example.com', password: 'chuva123' });
-    expect(signUp.status).toBe(200);
-    const token = signUp.body?.token as string;
+    const created = await call('POST', 'auth/signup', { email: 'caio@example.com', password: 'chuva123' });
+    expect(created.status).toBe(200);
+    const token = created.body?.token as string;
     expect(token.length).toBeGreaterThanOrEqual(22);
-    expect(signUp.body?.user).toMatchObject({ email: 'bia@example.com', displayName: null, emailVerified: false });
+    expect(created.body?.user).toMatchObject({ email: 'caio@example.com', displayName: null, emailVerified: false });
 
-    expect((await call('GET', 'auth/me', undefined, token)).body?.user?.uid).toBe(signUp.body?.user?.uid);
-    const profile = await call('POST', 'auth/profile', { displayName: 'Bia', photoURL: '/api/files/avatars/x/profile.jpg' }, token);
-    expect(profile.body?.user).toMatchObject({ displayName: 'Bia', photoURL: '/api/files/avatars/x/profile.jpg' });
+    expect((await call('GET', 'auth/me', undefined, token)).body?.user?.uid).toBe(created.body?.user?.uid);
+    const profile = await call('POST', 'auth/profile', { displayName: 'Caio', photoURL: '/api/files/avatars/x/profile.jpg' }, token);
+    expect(profile.body?.user).toMatchObject({ displayName: 'Caio', photoURL: '/api/files/avatars/x/profile.jpg' });
 
     expect((await call('POST', 'auth/signout', undefined, token)).status).toBe(204);
     const after = await call('GET', 'auth/me', undefined, token);

@@ -55,6 +55,7 @@ describe('avatar files', () => {
     ['the owner outside avatars', () => `outros/${ana.uid}/x.png`, () => ana.token],
     ['the owner at the avatars root', () => 'avatars', () => ana.token],
   ])('refuses an upload by %s and keeps the stored file', async (_who, path, token) => {
+    expect((await put(`avatars/${ana.uid}/profile.jpg`, PNG, ana.token)).status).toBe(200);
     expect(await errorCode(await put(path(), 'intruso', token()))).toEqual([403, 'PERMISSION_DENIED']);
     const kept = await fetch(`${server.url}/api/files/avatars/${ana.uid}/profile.jpg`);
     expect(Buffer.from(await kept.arrayBuffer()).equals(PNG)).toBe(true);
