@@ -2,6 +2,7 @@
 import { hasGeolocation, requestPosition, requestPositionOrNull } from '../shared/geolocation';
 import { showNotification } from '../shared/toast';
 import { reverseGeocode, reverseNominatim } from './geocoding';
+import { inputById } from '../shared/dom';
 
 type FormKind = 'pedestre' | 'motorista';
 
@@ -14,11 +15,6 @@ const LOCATION_BUTTONS: Readonly<Record<string, FormKind>> = {
   'use-my-location': 'pedestre',
   'use-my-location-motorista': 'motorista',
 };
-
-function inputById(id: string): HTMLInputElement | null {
-  const element = document.getElementById(id);
-  return element instanceof HTMLInputElement ? element : null;
-}
 
 function writeCoordinates(kind: FormKind, lat: number, lon: number): void {
   const fields = FIELDS[kind];

@@ -5,6 +5,7 @@ import { setupMapSearch, setupPhotonAutocomplete } from './photon-suggestions';
 import { keepReportMarkerOnRebuiltMaps, updateReportMarker } from './report-location-marker';
 import { mainState } from './state';
 import { entryLine, fillList, hideList, listEntry } from './suggestion-list';
+import { inputById } from '../shared/dom';
 
 export { geocodeAddress, reverseGeocode } from './geocoding';
 export { attachLocationButtons, fillAddressFromCoords, preencherEnderecoAtual } from './address-fill';
@@ -23,8 +24,7 @@ export interface AddressPick {
 }
 
 function addressField(): HTMLInputElement | null {
-  const field = document.getElementById('address');
-  return field instanceof HTMLInputElement ? field : null;
+  return inputById('address');
 }
 
 function suggestionList(): HTMLElement | null {

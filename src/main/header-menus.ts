@@ -1,4 +1,5 @@
 // Opening and closing the header's two menus: the balloon (wide screens) and the drawer (narrow).
+import { byId } from '../shared/dom';
 
 /** Widest window, in pixels, that counts as a narrow screen for the header. */
 export const HEADER_NARROW_MAX = 900;
@@ -6,10 +7,6 @@ export const HEADER_NARROW_MAX = 900;
 export const BALLOON_HIDE_MS = 180;
 /** Delay between a drawer's close, its full hiding and the page's scroll unlock. */
 export const DRAWER_HIDE_MS = 220;
-
-function byId(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
 
 function isExpanded(id: string): boolean {
   return byId(id)?.getAttribute('aria-expanded') === 'true';

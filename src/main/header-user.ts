@@ -1,14 +1,11 @@
 // The header's drawing of the signed-in user or the guest: profile button, balloon and drawer.
 import { readSessionRecord, type SessionRecord } from '../shared/session-record';
+import { byId } from '../shared/dom';
 
 /** Picture shown for a user without one, and in the guest's drawer. */
 export const DEFAULT_AVATAR = 'logo.png';
 
 const NO_VALUE = '—';
-
-function byId(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
 
 function setText(id: string, text: string): void {
   const element = byId(id);

@@ -13,6 +13,7 @@ import {
 } from './header-menus';
 import { loadLocalUser, updateHeaderUser } from './header-user';
 import { AUTH_CHANGED_EVENT } from './session-ui';
+import { byId } from '../shared/dom';
 
 /** Delay between a click on a drawer entry marked `data-close-drawer` and the drawer's close. */
 export const DRAWER_ENTRY_CLOSE_MS = 40;
@@ -24,10 +25,6 @@ const BALLOON_PAGES: Record<string, string> = {
   'perfil-feedback': 'feedback',
   'perfil-suporte': 'suporte',
 };
-
-function byId(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
 
 /** Opens a page of the site, addressed relative to the main page. */
 function goTo(page: string): void {

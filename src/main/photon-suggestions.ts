@@ -1,6 +1,7 @@
 // Photon suggestions for the driver's address field and for the map search box.
 import { photonLabel, searchPhoton, type PhotonPlace } from './geocoding';
 import { entryLine, fillList, hideList, listEntry } from './suggestion-list';
+import { inputById } from '../shared/dom';
 
 /** How long a list stays after its field loses the focus, so that a click on an entry lands. */
 const BLUR_HIDE_MS = 200;
@@ -57,11 +58,6 @@ function wirePhotonSuggestions(options: SuggestionOptions): void {
   field.addEventListener('blur', () => {
     setTimeout(() => hideList(list), BLUR_HIDE_MS);
   });
-}
-
-function inputById(id: string): HTMLInputElement | null {
-  const element = document.getElementById(id);
-  return element instanceof HTMLInputElement ? element : null;
 }
 
 /** Wires Photon suggestions to an address field and its hidden coordinates; nothing without the field or list. */
