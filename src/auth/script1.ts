@@ -7,6 +7,7 @@ import '@fontsource/montserrat/600.css';
 
 import type { AuthPort } from '../backend/port';
 import { auth } from '../firebase/firebase-config';
+import { inputById } from '../shared/dom';
 import { loadIconKit } from '../shared/icon-kit';
 
 /** Where a new account goes to sign in, relative to the page at the site root. */
@@ -15,8 +16,7 @@ export const AFTER_REGISTRATION_ADDRESS = 'login';
 export const AFTER_SIGN_IN_ADDRESS = '/';
 
 function fieldValue(id: string): string {
-  const field = document.getElementById(id);
-  return field instanceof HTMLInputElement ? field.value : '';
+  return inputById(id)?.value ?? '';
 }
 
 function errorText(error: unknown): string {
