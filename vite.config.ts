@@ -23,11 +23,10 @@ export default defineConfig({
     rollupOptions: {
       input: {
         ...PAGES,
-        'firebase-config': resolve(import.meta.dirname, 'src/firebase/firebase-config.ts'),
+        'firebase-config': resolve(import.meta.dirname, 'src/pages/firebase-config.ts'),
       },
       output: {
-        entryFileNames: (chunk) =>
-          chunk.name === 'firebase-config' ? 'firebase/firebase-config.js' : 'assets/[name]-[hash].js',
+        entryFileNames: (chunk) => (chunk.name === 'firebase-config' ? 'firebase/firebase-config.js' : 'assets/[name]-[hash].js'),
       },
     },
   },

@@ -33,7 +33,12 @@ function reports(count: number, photoEvery = 0): Record<string, JsonValue> {
       ocorridoPrimario: ['alagamento', 'enxurrada', 'obstrucao', 'deslizamento', 'fio-duvidoso', 'outro'][i % 6],
       details: pedestrian
         ? { waterLevel: ['0', '0.2', '0.5', '1.0', '1.5'][i % 5], levelText: 'Até o joelho (moderado)', descricao: `Relato ${i}` }
-        : { submersionLevel: ['0', '0.2', '0.5', '1.0'][i % 4], levelText: 'Até a porta', descricao: `Relato ${i}`, vehicle: { brand: 'Fiat Uno', model: '' } },
+        : {
+            submersionLevel: ['0', '0.2', '0.5', '1.0'][i % 4],
+            levelText: 'Até a porta',
+            descricao: `Relato ${i}`,
+            vehicle: { brand: 'Fiat Uno', model: '' },
+          },
       timestamp: start + i,
       uid: `u${i % 100}`,
     };

@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# Every test of the project, in order: browser check, type check, unit and back-end tests,
-# browser tests. Stops at the first failing step with its exit code.
+# Every test of the project, in order: browser check, lint, format check, type check, unit and
+# back-end tests, browser tests. Stops at the first failing step with its exit code.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 
@@ -17,7 +17,7 @@ run_step() {
   local code=$?
   local took=$((SECONDS - step_start))
   if [[ $code -ne 0 ]]; then
-    steps+=("FALHOU  $name (${took}s, código $code)")
+    steps+=("FAILED  $name (${took}s, exit code $code)")
     summary
     exit "$code"
   fi
@@ -26,12 +26,14 @@ run_step() {
 
 summary() {
   echo
-  echo "== Resumo dos testes ($((SECONDS - started))s)"
+  echo "== Test summary ($((SECONDS - started))s)"
   printf '  %s\n' "${steps[@]}"
 }
 
 run_step "Chromium" bash scripts/ensure-chromium.sh
-run_step "Tipos (tsc)" npx tsc -p tsconfig.json --noEmit
-run_step "Unidade e back end (vitest)" npx vitest run
-run_step "Navegador (playwright)" npx playwright test
+run_step "Lint (eslint)" npx eslint .
+run_step "Format (prettier)" npx prettier --check .
+run_step "Types (tsc)" npx tsc -p tsconfig.json --noEmit
+run_step "Unit and back end (vitest)" npx vitest run
+run_step "Browser (playwright)" npx playwright test
 summary

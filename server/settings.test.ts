@@ -32,12 +32,29 @@ describe('loadSettings', () => {
     expect(loadSettings(PROJECT_ROOT, { PLUVENA_SETTINGS: file }).site.supportMailbox).toBe('outro@pluvena.example');
   });
 
-  const faults: { name: string; change: (copy: Record<string, Record<string, unknown>>) => void; env?: NodeJS.ProcessEnv; names: RegExp }[] = [
+  const faults: {
+    name: string;
+    change: (copy: Record<string, Record<string, unknown>>) => void;
+    env?: NodeJS.ProcessEnv;
+    names: RegExp;
+  }[] = [
     { name: 'a missing key', change: (copy) => delete copy.server.rulesDir, names: /"server\.rulesDir".*ausente/ },
     { name: 'a wrong type', change: (copy) => (copy.server.port = '8080'), names: /"server\.port" deve ser do tipo number/ },
-    { name: 'a deep wrong type', change: (copy) => ((copy.site.services as Record<string, unknown>).tiles = 5), names: /"site\.services\.tiles"/ },
-    { name: 'an unknown back end', change: (copy) => (copy.site.backend = 'cloud'), names: /"site\.backend" deve ser um de "local", "hosted"/ },
-    { name: 'a list with a non-text', change: (copy) => (copy.storage.allowedOrigins = ['http://a', 1]), names: /"storage\.allowedOrigins"/ },
+    {
+      name: 'a deep wrong type',
+      change: (copy) => ((copy.site.services as Record<string, unknown>).tiles = 5),
+      names: /"site\.services\.tiles"/,
+    },
+    {
+      name: 'an unknown back end',
+      change: (copy) => (copy.site.backend = 'cloud'),
+      names: /"site\.backend" deve ser um de "local", "hosted"/,
+    },
+    {
+      name: 'a list with a non-text',
+      change: (copy) => (copy.storage.allowedOrigins = ['http://a', 1]),
+      names: /"storage\.allowedOrigins"/,
+    },
     { name: 'a missing section', change: (copy) => delete copy.storage, names: /"storage" deve ser um objeto/ },
     { name: 'a PORT that is not a port', change: () => undefined, env: { PORT: 'abc' }, names: /"server\.port".*abc/ },
   ];

@@ -73,7 +73,12 @@ describe('site files', () => {
     { target: '/login', status: 200, type: 'text/html; charset=utf-8', body: '<h1>entrar</h1>' },
     { target: '/adm-pages/login-admin', status: 200, type: 'text/html; charset=utf-8', body: '<h1>admin</h1>' },
     { target: '/manifest', status: 200, type: 'application/manifest+json', body: '{"name":"Pluvena"}' },
-    { target: '/assets/index-abc123.js', status: 200, type: 'text/javascript; charset=utf-8', cache: 'public, max-age=31536000, immutable' },
+    {
+      target: '/assets/index-abc123.js',
+      status: 200,
+      type: 'text/javascript; charset=utf-8',
+      cache: 'public, max-age=31536000, immutable',
+    },
     { target: '/assets/index-abc123.css', status: 200, type: 'text/css; charset=utf-8' },
     { target: '/logo.png', status: 200, type: 'image/png', cache: 'no-cache' },
     { target: '/favicon.ico', status: 200, type: 'image/x-icon' },
@@ -116,14 +121,19 @@ describe('site files', () => {
 });
 
 describe('paths outside the site folder', () => {
-  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/assets/%2e%2e/%2e%2e/secret.txt', '/..%2fsecret.txt', '/..%5csecret.txt', '/index.html%00.png', '/%E0%A4%A'])(
-    'refuses %s without revealing the file',
-    async (target) => {
-      const answer = await raw(server.url, target);
-      expect([400, 404]).toContain(answer.status);
-      expect(answer.body).not.toContain('segredo');
-    },
-  );
+  it.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/assets/%2e%2e/%2e%2e/secret.txt',
+    '/..%2fsecret.txt',
+    '/..%5csecret.txt',
+    '/index.html%00.png',
+    '/%E0%A4%A',
+  ])('refuses %s without revealing the file', async (target) => {
+    const answer = await raw(server.url, target);
+    expect([400, 404]).toContain(answer.status);
+    expect(answer.body).not.toContain('segredo');
+  });
 });
 
 describe('site not built', () => {

@@ -6,28 +6,20 @@ import { AuthError } from '../tools/errors';
 export const invalidEmail = (): AuthError => new AuthError('auth/invalid-email', 'O e-mail informado é inválido.');
 
 /** The password is too short. */
-export const weakPassword = (): AuthError =>
-  new AuthError('auth/weak-password', 'A senha deve ter pelo menos 6 caracteres.');
+export const weakPassword = (): AuthError => new AuthError('auth/weak-password', 'A senha deve ter pelo menos 6 caracteres.');
 
 /** The e-mail belongs to an account already. */
-export const emailInUse = (): AuthError =>
-  new AuthError('auth/email-already-in-use', 'Este e-mail já está cadastrado.');
+export const emailInUse = (): AuthError => new AuthError('auth/email-already-in-use', 'Este e-mail já está cadastrado.');
 
 /** Wrong password or unknown e-mail: the same answer for both. */
-export const invalidCredential = (): AuthError =>
-  new AuthError('auth/invalid-credential', 'E-mail ou senha inválidos.');
+export const invalidCredential = (): AuthError => new AuthError('auth/invalid-credential', 'E-mail ou senha inválidos.');
 
 /** Too many failed sign-ins for this e-mail or from this address. */
 export const tooManyRequests = (): AuthError =>
-  new AuthError(
-    'auth/too-many-requests',
-    'Muitas tentativas de login sem sucesso. Aguarde um pouco e tente novamente.',
-    429,
-  );
+  new AuthError('auth/too-many-requests', 'Muitas tentativas de login sem sucesso. Aguarde um pouco e tente novamente.', 429);
 
 /** No open session for the request's token. */
-export const noCurrentUser = (): AuthError =>
-  new AuthError('auth/no-current-user', 'Sessão encerrada ou inválida. Entre novamente.', 401);
+export const noCurrentUser = (): AuthError => new AuthError('auth/no-current-user', 'Sessão encerrada ou inválida. Entre novamente.', 401);
 
 /** The request body does not have the expected fields. */
 export const invalidArgument = (message: string): AuthError => new AuthError('invalid-argument', message);

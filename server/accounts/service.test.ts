@@ -94,7 +94,10 @@ describe('account service', () => {
   it('updates the name and picture, keeping what the change leaves out and clearing empty texts', async () => {
     const { service } = setup();
     const { token } = await service.signUp('ana@example.com', 'segredo1');
-    expect(service.updateProfile(token, { displayName: 'Ana', photoURL: '/a.jpg' })).toMatchObject({ displayName: 'Ana', photoURL: '/a.jpg' });
+    expect(service.updateProfile(token, { displayName: 'Ana', photoURL: '/a.jpg' })).toMatchObject({
+      displayName: 'Ana',
+      photoURL: '/a.jpg',
+    });
     expect(service.updateProfile(token, { displayName: '' })).toMatchObject({ displayName: null, photoURL: '/a.jpg' });
     expect(service.currentUser(token)).toMatchObject({ displayName: null, photoURL: '/a.jpg' });
   });

@@ -2,15 +2,7 @@ import type { BackendUser } from '../../src/backend/port';
 import type { Settings } from '../../src/shared/settings-types';
 import type { AuthContext } from '../context';
 import { isValidEmail, normaliseEmail } from './email';
-import {
-  emailInUse,
-  invalidArgument,
-  invalidCredential,
-  invalidEmail,
-  noCurrentUser,
-  tooManyRequests,
-  weakPassword,
-} from './messages';
+import { emailInUse, invalidArgument, invalidCredential, invalidEmail, noCurrentUser, tooManyRequests, weakPassword } from './messages';
 import { decoyHash, hashPassword, verifyPassword } from './passwords';
 import type { AccountRow, AccountStore } from './store';
 import { createSignInThrottle } from './throttle';
@@ -47,11 +39,7 @@ export interface AccountService {
 }
 
 /** Builds the account operations over a store, with the settings' password cost and throttle. */
-export function createAccountService(
-  store: AccountStore,
-  settings: Settings['server'],
-  now: () => number = Date.now,
-): AccountService {
+export function createAccountService(store: AccountStore, settings: Settings['server'], now: () => number = Date.now): AccountService {
   const limits = settings.signInThrottle;
   const perEmail = createSignInThrottle(limits, now);
   // note: one client address may stand for many people (a shared network), so it gets more room

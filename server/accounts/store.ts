@@ -57,9 +57,7 @@ export function openAccountStore(db: Database.Database): AccountStore {
     'UPDATE auth_accounts SET display_name = ?, photo_url = ? WHERE uid = ?',
   );
   const signIn = db.prepare<[number, string]>('UPDATE auth_accounts SET last_sign_in_at = ? WHERE uid = ?');
-  const addSession = db.prepare<[string, string, number]>(
-    'INSERT INTO auth_sessions (token_hash, uid, created_at) VALUES (?, ?, ?)',
-  );
+  const addSession = db.prepare<[string, string, number]>('INSERT INTO auth_sessions (token_hash, uid, created_at) VALUES (?, ?, ?)');
   const sessionAccount = db.prepare<[string], AccountRow>(
     'SELECT a.* FROM auth_sessions s JOIN auth_accounts a ON a.uid = s.uid WHERE s.token_hash = ?',
   );

@@ -40,13 +40,49 @@ describe('bad requests change nothing', () => {
     { name: 'a body without value', path: profile, body: '{"bio": "x"}', status: 400, code: 'invalid-argument' },
     { name: 'a body that is an array', path: profile, body: '[{"value": 1}]', status: 400, code: 'invalid-argument' },
     { name: 'an empty body', path: profile, body: '', status: 400, code: 'invalid-argument' },
-    { name: 'a key with a forbidden character in the value', path: profile, body: '{"value": {"a.b": 1}}', status: 400, code: 'invalid-argument' },
-    { name: 'a path key with a dollar sign', path: () => `db/users/${alice.uid}/profile%24`, body: '{"value": 1}', status: 400, code: 'invalid-argument' },
-    { name: 'a path key with an encoded slash', path: () => `db/users/${alice.uid}/a%2Fb`, body: '{"value": 1}', status: 400, code: 'invalid-argument' },
-    { name: 'a path key with a control character', path: () => `db/users/${alice.uid}/a%07b`, body: '{"value": 1}', status: 400, code: 'invalid-argument' },
+    {
+      name: 'a key with a forbidden character in the value',
+      path: profile,
+      body: '{"value": {"a.b": 1}}',
+      status: 400,
+      code: 'invalid-argument',
+    },
+    {
+      name: 'a path key with a dollar sign',
+      path: () => `db/users/${alice.uid}/profile%24`,
+      body: '{"value": 1}',
+      status: 400,
+      code: 'invalid-argument',
+    },
+    {
+      name: 'a path key with an encoded slash',
+      path: () => `db/users/${alice.uid}/a%2Fb`,
+      body: '{"value": 1}',
+      status: 400,
+      code: 'invalid-argument',
+    },
+    {
+      name: 'a path key with a control character',
+      path: () => `db/users/${alice.uid}/a%07b`,
+      body: '{"value": 1}',
+      status: 400,
+      code: 'invalid-argument',
+    },
     { name: 'a number too large for JSON numbers', path: profile, body: '{"value": {"n": 1e400}}', status: 400, code: 'invalid-argument' },
-    { name: 'a string over 10 MB', path: profile, body: JSON.stringify({ value: { bio: 'a'.repeat(10 * 1024 * 1024 + 1) } }), status: 400, code: 'invalid-argument' },
-    { name: 'a value nested a million levels deep', path: profile, body: `{"value":${'['.repeat(1e6)}${']'.repeat(1e6)}}`, status: 400, code: 'invalid-argument' },
+    {
+      name: 'a string over 10 MB',
+      path: profile,
+      body: JSON.stringify({ value: { bio: 'a'.repeat(10 * 1024 * 1024 + 1) } }),
+      status: 400,
+      code: 'invalid-argument',
+    },
+    {
+      name: 'a value nested a million levels deep',
+      path: profile,
+      body: `{"value":${'['.repeat(1e6)}${']'.repeat(1e6)}}`,
+      status: 400,
+      code: 'invalid-argument',
+    },
     { name: 'a body over 16 MB', path: profile, body: new Uint8Array(16 * 1024 * 1024 + 1).fill(0x20), status: 413, code: 'too-large' },
   ];
 
@@ -84,7 +120,10 @@ describe('write that only creates', () => {
     server.store.set(key, record('someone-else', 'alheio'));
     const response = await send('PUT', `db/${key}?ifAbsent=1`, JSON.stringify({ value: record(alice.uid, 'meu') }));
     expect(response.status).toBe(403);
-    const visitor = await fetch(`${server.url}/api/db/${key}?ifAbsent=1`, { method: 'PUT', body: JSON.stringify({ value: record('x', 'y') }) });
+    const visitor = await fetch(`${server.url}/api/db/${key}?ifAbsent=1`, {
+      method: 'PUT',
+      body: JSON.stringify({ value: record('x', 'y') }),
+    });
     expect(visitor.status).toBe(403);
     expect(server.store.get(key)).toEqual(record('someone-else', 'alheio'));
   });

@@ -16,26 +16,124 @@ beforeEach(() => {
 
 describe('value semantics', () => {
   const cases: { name: string; writes: [string, JsonValue][]; read: string; expected: JsonValue }[] = [
-    { name: 'a null write removes the node', writes: [['a', 1], ['a', null]], read: 'a', expected: null },
+    {
+      name: 'a null write removes the node',
+      writes: [
+        ['a', 1],
+        ['a', null],
+      ],
+      read: 'a',
+      expected: null,
+    },
     { name: 'an empty object is not stored', writes: [['a', {}]], read: 'a', expected: null },
-    { name: 'writing an empty array removes what was there', writes: [['a', { b: 1 }], ['a', []]], read: 'a', expected: null },
-    { name: 'nulls and empty objects inside a value vanish', writes: [['a', { b: null, c: {}, d: { e: null }, f: 1 }]], read: 'a', expected: { f: 1 } },
+    {
+      name: 'writing an empty array removes what was there',
+      writes: [
+        ['a', { b: 1 }],
+        ['a', []],
+      ],
+      read: 'a',
+      expected: null,
+    },
+    {
+      name: 'nulls and empty objects inside a value vanish',
+      writes: [['a', { b: null, c: {}, d: { e: null }, f: 1 }]],
+      read: 'a',
+      expected: { f: 1 },
+    },
     { name: 'an array is stored as indexed children', writes: [['a', ['x', 'y', 'z']]], read: 'a/1', expected: 'y' },
     { name: 'an array reads back as an array', writes: [['a', [1, 2, 3]]], read: 'a', expected: [1, 2, 3] },
     { name: 'missing slots of an array come back empty', writes: [['a', [1, null, 3]]], read: 'a', expected: [1, null, 3] },
-    { name: 'indexed children read as an array when dense enough', writes: [['a', { '0': 'p', '2': 'q' }]], read: 'a', expected: ['p', null, 'q'] },
+    {
+      name: 'indexed children read as an array when dense enough',
+      writes: [['a', { '0': 'p', '2': 'q' }]],
+      read: 'a',
+      expected: ['p', null, 'q'],
+    },
     { name: 'sparse indexes stay an object', writes: [['a', { '0': 'p', '5': 'q' }]], read: 'a', expected: { '0': 'p', '5': 'q' } },
-    { name: 'non-canonical indexes stay an object', writes: [['a', { '0': 'p', '01': 'q' }]], read: 'a', expected: { '0': 'p', '01': 'q' } },
-    { name: 'writing below a leaf replaces the leaf', writes: [['a', 5], ['a/b', 1]], read: 'a', expected: { b: 1 } },
-    { name: 'writing a leaf over a subtree replaces it', writes: [['a/b/c', 1], ['a', 'x']], read: '', expected: { a: 'x' } },
-    { name: 'removing the last child removes the parents', writes: [['a/b/c', 1], ['a/b/c', null]], read: '', expected: null },
-    { name: 'a write replaces the whole node', writes: [['a', { b: 1, c: 2 }], ['a', { d: 3 }]], read: 'a', expected: { d: 3 } },
-    { name: 'siblings are kept', writes: [['a/b', 1], ['a/c', 2], ['a/b', null]], read: 'a', expected: { c: 2 } },
-    { name: 'the root may hold a leaf', writes: [['a', 1], ['', true]], read: '', expected: true },
-    { name: 'a key that extends a sibling key is its own node', writes: [['a/b', 1], ['ab', 2]], read: 'a', expected: { b: 1 } },
+    {
+      name: 'non-canonical indexes stay an object',
+      writes: [['a', { '0': 'p', '01': 'q' }]],
+      read: 'a',
+      expected: { '0': 'p', '01': 'q' },
+    },
+    {
+      name: 'writing below a leaf replaces the leaf',
+      writes: [
+        ['a', 5],
+        ['a/b', 1],
+      ],
+      read: 'a',
+      expected: { b: 1 },
+    },
+    {
+      name: 'writing a leaf over a subtree replaces it',
+      writes: [
+        ['a/b/c', 1],
+        ['a', 'x'],
+      ],
+      read: '',
+      expected: { a: 'x' },
+    },
+    {
+      name: 'removing the last child removes the parents',
+      writes: [
+        ['a/b/c', 1],
+        ['a/b/c', null],
+      ],
+      read: '',
+      expected: null,
+    },
+    {
+      name: 'a write replaces the whole node',
+      writes: [
+        ['a', { b: 1, c: 2 }],
+        ['a', { d: 3 }],
+      ],
+      read: 'a',
+      expected: { d: 3 },
+    },
+    {
+      name: 'siblings are kept',
+      writes: [
+        ['a/b', 1],
+        ['a/c', 2],
+        ['a/b', null],
+      ],
+      read: 'a',
+      expected: { c: 2 },
+    },
+    {
+      name: 'the root may hold a leaf',
+      writes: [
+        ['a', 1],
+        ['', true],
+      ],
+      read: '',
+      expected: true,
+    },
+    {
+      name: 'a key that extends a sibling key is its own node',
+      writes: [
+        ['a/b', 1],
+        ['ab', 2],
+      ],
+      read: 'a',
+      expected: { b: 1 },
+    },
     { name: 'reading below a leaf finds nothing', writes: [['a', 'text']], read: 'a/b', expected: null },
-    { name: 'empty strings, zero and false are stored', writes: [['a', { s: '', n: 0, f: false }]], read: 'a', expected: { s: '', n: 0, f: false } },
-    { name: '__proto__ is an ordinary key', writes: [['a', JSON.parse('{"__proto__": {"x": 1}}') as JsonValue]], read: 'a/__proto__/x', expected: 1 },
+    {
+      name: 'empty strings, zero and false are stored',
+      writes: [['a', { s: '', n: 0, f: false }]],
+      read: 'a',
+      expected: { s: '', n: 0, f: false },
+    },
+    {
+      name: '__proto__ is an ordinary key',
+      writes: [['a', JSON.parse('{"__proto__": {"x": 1}}') as JsonValue]],
+      read: 'a/__proto__/x',
+      expected: 1,
+    },
   ];
 
   it.each(cases)('$name', ({ writes, read, expected }) => {

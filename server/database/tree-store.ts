@@ -109,7 +109,10 @@ export function openTreeTable(db: Database.Database): TreeTable {
       const rows = selectNode.all(...bounds(segments));
       if (rows.length === 0) return null;
       const values = rows.map((row) => row.v)[Symbol.iterator]();
-      const shape = branchOf(rows.map((row) => row.path), segments.length);
+      const shape = branchOf(
+        rows.map((row) => row.path),
+        segments.length,
+      );
       return shape === null ? parseLeaf(rows[0].v) : storedOf(shape, values);
     },
     exists: (segments) => selectAny.get(...bounds(segments)) !== undefined,

@@ -44,9 +44,7 @@ export function normalizeValue(value: unknown, depth: number): StoredValue | nul
 }
 
 function normalizeChildren(value: object, depth: number): StoredValue | null {
-  const entries: [string, unknown][] = Array.isArray(value)
-    ? value.map((item, index) => [String(index), item])
-    : Object.entries(value);
+  const entries: [string, unknown][] = Array.isArray(value) ? value.map((item, index) => [String(index), item]) : Object.entries(value);
   const result: { [key: string]: StoredValue } = Object.create(null);
   let size = 0;
   for (const [key, child] of entries) {
@@ -83,4 +81,3 @@ export function readsAsArray(keys: readonly string[]): boolean {
   }
   return keys.length > 0 && largest < 2 * keys.length;
 }
-

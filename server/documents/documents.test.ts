@@ -107,7 +107,11 @@ async function openStream(path: string, token?: string) {
         if (end >= 0) {
           const frame = buffer.slice(0, end);
           buffer = buffer.slice(end + 2);
-          const data = frame.split('\n').filter((l) => l.startsWith('data: ')).map((l) => l.slice(6)).join('\n');
+          const data = frame
+            .split('\n')
+            .filter((l) => l.startsWith('data: '))
+            .map((l) => l.slice(6))
+            .join('\n');
           if (data) return (JSON.parse(data) as { docs: Array<{ id: string; fields: Record<string, unknown> }> }).docs;
           continue;
         }
@@ -143,7 +147,12 @@ describe('live queries', () => {
 
   it('answer a one-off query as JSON in the asked order, leaving out documents without the field', async () => {
     const path = `users/${ana.uid}/ordered`;
-    for (const [id, n] of [['a', 2], ['b', 10], ['c', 1]] as const) await call('PUT', `${path}/${id}`, { fields: { n } }, ana.token);
+    for (const [id, n] of [
+      ['a', 2],
+      ['b', 10],
+      ['c', 1],
+    ] as const)
+      await call('PUT', `${path}/${id}`, { fields: { n } }, ana.token);
     await call('PUT', `${path}/d`, { fields: { other: true } }, ana.token);
     const asc = await call('GET', `${path}?orderBy=n&direction=asc`, undefined, ana.token);
     expect((asc.body?.docs as Array<{ id: string }>).map((d) => d.id)).toEqual(['c', 'a', 'b']);

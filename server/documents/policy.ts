@@ -33,8 +33,7 @@ export function allowsDocument(request: DocumentRequest): boolean {
 
 function isReportDocument({ fields, timestampFields }: DocumentContent): boolean {
   const timestamp = fields.timestamp;
-  const timestampOk =
-    timestampFields.includes('timestamp') || typeof timestamp === 'string' || typeof timestamp === 'number';
+  const timestampOk = timestampFields.includes('timestamp') || typeof timestamp === 'string' || typeof timestamp === 'number';
   const address = fields.address;
   return timestampOk && (address === undefined || typeof address === 'string') && typeof fields.type === 'string';
 }

@@ -46,9 +46,7 @@ export function registerDocumentRoutes(router: Router, deps: FeatureDeps): void 
 
   /** The documents of a query that this reader may see, in order. */
   function runQuery(collection: string[], order: QueryOrder, auth: AuthContext | null): DocumentRecord[] {
-    const visible = store
-      .list(collection.join('/'))
-      .filter((doc) => allowsDocument({ op: 'get', path: [...collection, doc.id], auth }));
+    const visible = store.list(collection.join('/')).filter((doc) => allowsDocument({ op: 'get', path: [...collection, doc.id], auth }));
     return orderDocuments(visible, order.field, order.direction);
   }
 
@@ -105,7 +103,11 @@ export function registerDocumentRoutes(router: Router, deps: FeatureDeps): void 
       sendJson(ctx.res, 200, { docs: runQuery(path, order, auth) });
       return;
     }
-    await streamQuery(ctx.res, (listener) => hub.subscribe(path.join('/'), listener), () => runQuery(path, order, auth));
+    await streamQuery(
+      ctx.res,
+      (listener) => hub.subscribe(path.join('/'), listener),
+      () => runQuery(path, order, auth),
+    );
   });
 }
 

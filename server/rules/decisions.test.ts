@@ -55,7 +55,10 @@ describe('read and write cascade', () => {
 
   it('sees the stored data in data and root, and the merged tree in newData', () => {
     const merged = rules({
-      doc: { '.write': "data.child('a').val() == 1 && newData.child('a').val() == 1 && newData.child('b').val() == 2 && root.child('doc/b').val() == null" },
+      doc: {
+        '.write':
+          "data.child('a').val() == 1 && newData.child('a').val() == 1 && newData.child('b').val() == 2 && root.child('doc/b').val() == null",
+      },
     });
     expect(merged.canWrite(['doc', 'b'], 2, ctx({ doc: { a: 1 } }))).toBe(true);
     expect(merged.canWrite(['doc', 'a'], 3, ctx({ doc: { a: 1 } }))).toBe(false);
@@ -146,7 +149,10 @@ describe('loading rules', () => {
     const invalid = join(dir, 'invalid.json');
     writeFileSync(invalid, JSON.stringify({ rules: { '.read': true, a: { '.write': 'foo' } } }));
     const lines: string[] = [];
-    const loaded = [DatabaseRules.fromFile(join(dir, 'missing.json'), (line) => lines.push(line)), DatabaseRules.fromFile(invalid, (line) => lines.push(line))];
+    const loaded = [
+      DatabaseRules.fromFile(join(dir, 'missing.json'), (line) => lines.push(line)),
+      DatabaseRules.fromFile(invalid, (line) => lines.push(line)),
+    ];
     expect(lines[0]).toMatch(/missing\.json.*ENOENT.*every read and write is refused/);
     expect(lines[1]).toMatch(/invalid\.json is invalid: rules\/a\/\.write: unknown name "foo".*every read and write is refused/);
     for (const denied of loaded) {

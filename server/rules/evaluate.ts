@@ -79,7 +79,9 @@ function stringArg(value: Value, name: string): string {
 }
 
 function childPath(value: Value, name: string): string[] {
-  const keys = stringArg(value, name).split('/').filter((key) => key !== '');
+  const keys = stringArg(value, name)
+    .split('/')
+    .filter((key) => key !== '');
   return keys.length > 0 ? keys : fail(`${name}() needs a non-empty path`);
 }
 
@@ -142,7 +144,8 @@ function stringMember(text: string, name: string): Value {
       return method(name, 0, () => text.toUpperCase());
     case 'matches':
       return method(name, 1, ([re]) => {
-        if (re === null || typeof re !== 'object' || Array.isArray(re) || re.kind !== 'regex') return fail('matches() needs a regular expression');
+        if (re === null || typeof re !== 'object' || Array.isArray(re) || re.kind !== 'regex')
+          return fail('matches() needs a regular expression');
         return re.pattern.test(text);
       });
     default:

@@ -8,7 +8,10 @@ const stored = {
   users: { u1: { profile: { displayName: 'Ana' }, settings: { defaultRadiusKm: 5, theme: 'light', siteNotifications: true } } },
 };
 const written = { ...stored, users: { u1: { profile: { displayName: 'Bia' } } } };
-const reader = (tree: object): TreeReader => (path) => descend(tree as never, path);
+const reader =
+  (tree: object): TreeReader =>
+  (path) =>
+    descend(tree as never, path);
 
 function scope(overrides: Partial<EvalScope> = {}): EvalScope {
   return {

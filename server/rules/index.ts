@@ -39,7 +39,9 @@ export class DatabaseRules {
     try {
       text = readFileSync(path, 'utf8');
     } catch (error) {
-      log(`Database rules: cannot read ${path} (${(error as NodeJS.ErrnoException).code ?? (error as Error).message}); every read and write is refused`);
+      log(
+        `Database rules: cannot read ${path} (${(error as NodeJS.ErrnoException).code ?? (error as Error).message}); every read and write is refused`,
+      );
       return new DatabaseRules(null);
     }
     try {
@@ -72,7 +74,14 @@ export class DatabaseRules {
     if (!this.root) return false;
     const before = beforeWrite((p) => ctx.data.get(p));
     const after = afterWrite(before, path, newValue);
-    const scopeAt = (level: RuleLevel): EvalScope => ({ auth: ctx.auth, now: ctx.now, before, after, path: level.path, variables: level.variables });
+    const scopeAt = (level: RuleLevel): EvalScope => ({
+      auth: ctx.auth,
+      now: ctx.now,
+      before,
+      after,
+      path: level.path,
+      variables: level.variables,
+    });
     const levels = levelsAlong(this.root, path);
     if (!levels.some((level) => holds(level.node.rules['.write'], scopeAt(level)))) return false;
 

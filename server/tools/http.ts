@@ -1,12 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import {
-  AuthError,
-  BadRequestError,
-  ConflictError,
-  NotFoundError,
-  PermissionDeniedError,
-  TooLargeError,
-} from './errors';
+import { AuthError, BadRequestError, ConflictError, NotFoundError, PermissionDeniedError, TooLargeError } from './errors';
 
 /** Body of every error answer: `{ "error": { "code", "message" } }`. */
 export interface ErrorBody {

@@ -14,10 +14,7 @@ export function getOrOpenApp(): BackendApp {
     return openApp;
   }
   const settings = getSiteSettings();
-  openApp =
-    settings.backend === 'hosted'
-      ? createHostedApp(settings.firebaseConfig)
-      : createLocalApp(settings.localApiBase);
+  openApp = settings.backend === 'hosted' ? createHostedApp(settings.firebaseConfig) : createLocalApp(settings.localApiBase);
   performance.mark(BACKEND_OPEN_MARK);
   return openApp;
 }

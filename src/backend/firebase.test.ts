@@ -20,7 +20,10 @@ function startDatabaseStandIn() {
     const { port } = server.address() as AddressInfo;
     send({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: '5', h: `127.0.0.1:${port}`, s: 'session' } } });
     socket.on('message', (raw: Buffer) => {
-      const message = JSON.parse(raw.toString()) as { t: string; d: { r?: number; a: string; b: { p?: string; d?: JsonValue; h?: string } } };
+      const message = JSON.parse(raw.toString()) as {
+        t: string;
+        d: { r?: number; a: string; b: { p?: string; d?: JsonValue; h?: string } };
+      };
       if (message.t !== 'd' || message.d.r === undefined) return;
       const { r, a, b } = message.d;
       const path = (b.p ?? '').replace(/^\/+/, '');

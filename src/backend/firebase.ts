@@ -10,26 +10,10 @@ import {
   type User,
 } from 'firebase/auth';
 import { get, getDatabase, ref as databaseRef, runTransaction, set } from 'firebase/database';
-import {
-  addDoc,
-  collection,
-  getFirestore,
-  onSnapshot,
-  orderBy,
-  query,
-  serverTimestamp,
-  Timestamp,
-} from 'firebase/firestore';
+import { addDoc, collection, getFirestore, onSnapshot, orderBy, query, serverTimestamp, Timestamp } from 'firebase/firestore';
 import { getDownloadURL, getStorage, ref as storageRef, uploadString } from 'firebase/storage';
 import type { FirebaseConfig } from '../shared/settings-types';
-import {
-  BackendError,
-  type BackendApp,
-  type BackendErrorCode,
-  type BackendUser,
-  type DocumentValue,
-  type JsonValue,
-} from './port';
+import { BackendError, type BackendApp, type BackendErrorCode, type BackendUser, type DocumentValue, type JsonValue } from './port';
 
 const CODES: Record<string, BackendErrorCode> = {
   'auth/email-already-in-use': 'auth/email-already-in-use',
@@ -47,7 +31,7 @@ const CODES: Record<string, BackendErrorCode> = {
   'storage/object-not-found': 'not-found',
   'not-found': 'not-found',
   'invalid-argument': 'invalid-argument',
-  'unavailable': 'unavailable',
+  unavailable: 'unavailable',
 };
 
 /** Turns an SDK error into a BackendError that keeps its meaning and its message. */
@@ -124,9 +108,7 @@ export function openFirebaseApp(config: FirebaseConfig): BackendApp {
       create: (path, value) =>
         mapped(async () => {
           // note: returning undefined aborts the transaction, so a stored value is never overwritten
-          const result = await runTransaction(databaseRef(database, path), (current: unknown) =>
-            current === null ? value : undefined,
-          );
+          const result = await runTransaction(databaseRef(database, path), (current: unknown) => (current === null ? value : undefined));
           return result.committed ? 'created' : 'exists';
         }),
     },

@@ -114,11 +114,7 @@ export interface DocumentsPort {
   /** Adds a document with a new id; returns the id. */
   add(collection: string, data: DocumentInput): Promise<string>;
   /** Calls `onDocs` with the whole ordered result now and after every change. */
-  watch(
-    query: OrderedQuery,
-    onDocs: (docs: DocumentSnapshot[]) => void,
-    onError: (error: BackendError) => void,
-  ): Unsubscribe;
+  watch(query: OrderedQuery, onDocs: (docs: DocumentSnapshot[]) => void, onError: (error: BackendError) => void): Unsubscribe;
 }
 
 /** File storage, addressed by slash-separated paths such as `avatars/<uid>/profile.jpg`. */

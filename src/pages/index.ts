@@ -14,19 +14,19 @@ import '../styles/weather.css';
 import 'bootstrap/js/dist/tab';
 
 import { getOrOpenApp } from '../backend/app';
-import { attachAddressInput, attachLocationButtons, wireDriverAddressAndMapSearch } from '../main/address-search';
-import { listenForAuthChanges, startHeader } from '../main/header';
-import { initMap } from '../main/map-view';
-import { watchMobileWidth, wireMobileNav } from '../main/mobile-nav';
-import { publishModuleNames } from '../main/page-names';
-import { startPageScript } from '../main/position';
-import { wireReportForms } from '../main/report-forms';
-import { publishDoLogout, startFromCache, startSession, wireSignOut } from '../main/session';
-import { mainState } from '../main/state';
-import { fillSupportMailbox } from '../main/support-mailbox';
-import { attachVehicleSearch } from '../main/vehicles';
+import { attachAddressInput, attachLocationButtons, wireDriverAddressAndMapSearch } from '../places/address-search';
+import { listenForAuthChanges, startHeader } from '../header/header';
+import { initMap } from '../map/map-view';
+import { watchMobileWidth, wireMobileNav } from '../header/mobile-nav';
+import { publishModuleNames } from '../main-page/page-names';
+import { startPageScript } from '../map/position';
+import { wireReportForms } from '../reports/report-forms';
+import { publishDoLogout, startFromCache, startSession, wireSignOut } from '../session/session';
+import { mainState } from '../main-page/state';
+import { fillSupportMailbox } from '../main-page/support-mailbox';
+import { attachVehicleSearch } from '../reports/vehicles';
 import { loadIconKit } from '../shared/icon-kit';
-import { wireWeatherTab } from '../main/weather';
+import { wireWeatherTab } from '../weather/weather';
 
 function onDocumentReady(listener: () => void): void {
   document.addEventListener('DOMContentLoaded', listener);

@@ -9,11 +9,7 @@ export interface RawQueryValue {
  * Builds `base + path` with the query in the given order; each value is URI-component encoded,
  * except a `RawQueryValue`.
  */
-export function serviceUrl(
-  base: string,
-  path: string,
-  query: ReadonlyArray<readonly [string, string | number | RawQueryValue]>,
-): string {
+export function serviceUrl(base: string, path: string, query: ReadonlyArray<readonly [string, string | number | RawQueryValue]>): string {
   const search = query
     .map(([name, value]) => `${name}=${typeof value === 'object' ? value.raw : encodeURIComponent(String(value))}`)
     .join('&');

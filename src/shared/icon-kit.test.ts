@@ -29,8 +29,6 @@ describe('loadIconKit', () => {
     useSettings('ab/12');
     loadIconKit();
     const scripts = added.mock.calls.map(([node]) => node as HTMLScriptElement);
-    expect(scripts.map((script) => [script.tagName, script.getAttribute('src')])).toEqual([
-      ['SCRIPT', 'https://kit.example/ab%2F12.js'],
-    ]);
+    expect(scripts.map((script) => [script.tagName, script.getAttribute('src')])).toEqual([['SCRIPT', 'https://kit.example/ab%2F12.js']]);
   });
 });

@@ -27,7 +27,11 @@ async function dragBy(page: Page, selector: string, dx: number, dy: number): Pro
 }
 
 test.describe('address search', () => {
-  test('a picked address places the pulsing marker, which shows on the map and renames the address when dragged', async ({ page, backend, standIns }) => {
+  test('a picked address places the pulsing marker, which shows on the map and renames the address when dragged', async ({
+    page,
+    backend,
+    standIns,
+  }) => {
     await signedInPage(page, backend);
     await page.locator('#address').pressSequentially('Rua da');
     await page.locator('#address-suggestions .suggestion-item').first().click();
@@ -38,7 +42,14 @@ test.describe('address search', () => {
     await expect(marker).toBeVisible();
     const look = await marker.evaluate((element) => {
       const style = getComputedStyle(element);
-      return [style.width, style.height, style.backgroundColor, style.animationName, style.animationDuration, style.animationIterationCount];
+      return [
+        style.width,
+        style.height,
+        style.backgroundColor,
+        style.animationName,
+        style.animationDuration,
+        style.animationIterationCount,
+      ];
     });
     expect(look).toEqual(['40px', '40px', 'rgb(220, 38, 38)', 'report-marker-pulse', '1.5s', 'infinite']);
 
@@ -54,7 +65,11 @@ test.describe('address search', () => {
     await expect(page.locator('#address')).toHaveValue(`${Number(lat).toFixed(4)}, ${Number(lon).toFixed(4)}`);
   });
 
-  test('place names with markup are shown as text, and a failed search keeps the list with a toast', async ({ page, backend, standIns }) => {
+  test('place names with markup are shown as text, and a failed search keeps the list with a toast', async ({
+    page,
+    backend,
+    standIns,
+  }) => {
     const hostile = '<img src=x onerror="window.__hit=1">Rua Estranha, Recife';
     standIns.answer('nominatim', { kind: 'json', body: [{ display_name: hostile, lat: '-8.1', lon: '-34.9' }] }, '/search');
     await signedInPage(page, backend);
@@ -76,7 +91,14 @@ test.describe('address search', () => {
     await page.locator('#motorista-tab').click();
     await page.locator('#address-motorista').pressSequentially('Bo');
     const driverEntries = page.locator('#address-suggestions-motorista .suggestion-item');
-    await expect(driverEntries).toHaveText(['Boa Viagem, Recife', 'Avenida Boa Viagem, Recife', 'Rua da Aurora, Recife', 'Olinda', 'Marco Zero, Recife', 'Jaboatão dos Guararapes, Jaboatão dos Guararapes']);
+    await expect(driverEntries).toHaveText([
+      'Boa Viagem, Recife',
+      'Avenida Boa Viagem, Recife',
+      'Rua da Aurora, Recife',
+      'Olinda',
+      'Marco Zero, Recife',
+      'Jaboatão dos Guararapes, Jaboatão dos Guararapes',
+    ]);
     expect(standIns.requests('photon').at(-1)?.searchParams.get('limit')).toBe('6');
     await driverEntries.nth(3).click();
     await expect(page.locator('#address-motorista')).toHaveValue('Olinda');
@@ -93,7 +115,9 @@ test.describe('address search', () => {
     await page.locator('#map-search-input').pressSequentially('Rec');
     const boxEntries = page.locator('#map-search-suggestions .suggestion-item');
     await expect(boxEntries).toHaveCount(5);
-    const [boxWidth, listWidth] = await page.evaluate(() => ['map-search-input', 'map-search-suggestions'].map((id) => document.getElementById(id)!.getBoundingClientRect().width));
+    const [boxWidth, listWidth] = await page.evaluate(() =>
+      ['map-search-input', 'map-search-suggestions'].map((id) => document.getElementById(id)!.getBoundingClientRect().width),
+    );
     expect(listWidth).toBe(boxWidth);
     await boxEntries.nth(4).click();
     await expect(page.locator('#map-search-input')).toHaveValue('Marco Zero, Recife');
@@ -101,7 +125,11 @@ test.describe('address search', () => {
     expect(await page.evaluate(() => window.meuMapa?.getZoom())).toBe(zoom);
   });
 
-  test('the location button keeps a typed address, and showing the report tab fills it from the position', async ({ page, context, backend }) => {
+  test('the location button keeps a typed address, and showing the report tab fills it from the position', async ({
+    page,
+    context,
+    backend,
+  }) => {
     await grantPosition(context);
     await signedInPage(page, backend);
     await expect(page.locator('#address')).toHaveValue(REVERSE_NAME);

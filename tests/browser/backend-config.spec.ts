@@ -1,7 +1,7 @@
 import { expect, test } from '../support/fixtures';
 
 test.describe('the configuration module', () => {
-  test('exports exactly the page\'s app and its auth, the same objects at every import', async ({ page }) => {
+  test("exports exactly the page's app and its auth, the same objects at every import", async ({ page }) => {
     await page.goto('/login');
     await page.waitForLoadState('load');
 

@@ -24,7 +24,9 @@ test.describe('the header menus', () => {
     await expect(page.locator('#headerHamburger')).toBeHidden();
   });
 
-  test('a guest on a narrow screen gets the drawer from the menu button, locking the page until the backdrop closes it', async ({ page }) => {
+  test('a guest on a narrow screen gets the drawer from the menu button, locking the page until the backdrop closes it', async ({
+    page,
+  }) => {
     await page.setViewportSize(NARROW);
     await page.goto('/');
     await expect(page.locator('#headerActions')).toBeHidden();
@@ -52,7 +54,10 @@ test.describe('the header menus', () => {
     await expect(hamburger).toHaveAttribute('aria-expanded', 'false');
   });
 
-  test('on a wide screen the profile button toggles the balloon over the page, and a click outside or Escape closes it', async ({ page, backend }) => {
+  test('on a wide screen the profile button toggles the balloon over the page, and a click outside or Escape closes it', async ({
+    page,
+    backend,
+  }) => {
     await page.setViewportSize(WIDE);
     const email = await openSignedIn(page, backend, 'Ana Souza');
     const profileButton = page.locator('#profileBtn');
@@ -103,7 +108,10 @@ test.describe('the header menus', () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('user'))).toBeNull();
   });
 
-  test('on a narrow screen the profile button opens the drawer with the user, whose "Sair" signs out and closes it', async ({ page, backend }) => {
+  test('on a narrow screen the profile button opens the drawer with the user, whose "Sair" signs out and closes it', async ({
+    page,
+    backend,
+  }) => {
     await page.setViewportSize(NARROW);
     const email = await openSignedIn(page, backend, 'Ana Souza');
     await page.locator('#profileBtn').click();

@@ -20,10 +20,34 @@ const REPORTS: Record<string, JsonValue> = {
     details: { waterLevel: '0', levelText: 'Sem água no momento', descricao: '', vehicle: { brand: 'Fiat', model: 'Uno' } },
     timestamp: 1700000000002,
   },
-  '1700000000003': { type: 'motorista', latitude: '0', longitude: '-40', address: 'Texto', details: { submersionLevel: '0', levelText: 'Sem água no momento', descricao: '' }, timestamp: 1700000000003 },
-  '1700000000004': { type: 'pedestre', nivel: '1.0', location: { latitude: -30, longitude: -20 }, address: 'Antigo', timestamp: 1700000000004 },
-  '1700000000005': { type: 'ciclista', location: { lat: 0, lng: -80 }, address: 'Outro tipo', details: { levelText: '' }, timestamp: 1700000000005 },
-  '1700000000006': { type: 'pedestre', address: 'Sem posição', details: { waterLevel: '0.2', levelText: 'Até o tornozelo (baixo)', descricao: '' }, timestamp: 1700000000006 },
+  '1700000000003': {
+    type: 'motorista',
+    latitude: '0',
+    longitude: '-40',
+    address: 'Texto',
+    details: { submersionLevel: '0', levelText: 'Sem água no momento', descricao: '' },
+    timestamp: 1700000000003,
+  },
+  '1700000000004': {
+    type: 'pedestre',
+    nivel: '1.0',
+    location: { latitude: -30, longitude: -20 },
+    address: 'Antigo',
+    timestamp: 1700000000004,
+  },
+  '1700000000005': {
+    type: 'ciclista',
+    location: { lat: 0, lng: -80 },
+    address: 'Outro tipo',
+    details: { levelText: '' },
+    timestamp: 1700000000005,
+  },
+  '1700000000006': {
+    type: 'pedestre',
+    address: 'Sem posição',
+    details: { waterLevel: '0.2', levelText: 'Até o tornozelo (baixo)', descricao: '' },
+    timestamp: 1700000000006,
+  },
 };
 
 async function openTab(page: Page, pane: 'mapa' | 'relatos'): Promise<void> {
@@ -32,9 +56,9 @@ async function openTab(page: Page, pane: 'mapa' | 'relatos'): Promise<void> {
 }
 
 function markerColours(page: Page): Promise<string[]> {
-  return page.locator('#map .report-marker-inline').evaluateAll((circles) =>
-    circles.map((circle) => getComputedStyle(circle).backgroundColor).sort(),
-  );
+  return page
+    .locator('#map .report-marker-inline')
+    .evaluateAll((circles) => circles.map((circle) => getComputedStyle(circle).backgroundColor).sort());
 }
 
 test.describe('the map and the public list', () => {

@@ -57,7 +57,9 @@ test.describe('the phone navigation', () => {
     });
   }
 
-  test('above 768 pixels the pills show and the phone controls do not, and resizing across 768 switches the cards\' look', async ({ page }) => {
+  test("above 768 pixels the pills show and the phone controls do not, and resizing across 768 switches the cards' look", async ({
+    page,
+  }) => {
     await page.setViewportSize({ width: 769, height: 800 });
     await page.goto('/');
     await expect(page.locator('#mainTabs')).toBeVisible();

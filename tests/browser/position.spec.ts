@@ -41,10 +41,7 @@ test.describe('the user position', () => {
     expect(await page.evaluate(() => window.meuMapa?.getZoom())).toBe(4);
   });
 
-  test('a granted position places the marker, flies to it and fills the weather; the map tab centres on it', async ({
-    page,
-    context,
-  }) => {
+  test('a granted position places the marker, flies to it and fills the weather; the map tab centres on it', async ({ page, context }) => {
     await grantPosition(context);
     const dialogs = collectDialogs(page);
     await page.goto('/');
@@ -82,10 +79,7 @@ test.describe('the user position', () => {
     expect(zoomAfterShow).toBe(15);
   });
 
-  test('a refresh that fails after a success empties the position, and the map tab stops centring', async ({
-    page,
-    context,
-  }) => {
+  test('a refresh that fails after a success empties the position, and the map tab stops centring', async ({ page, context }) => {
     await grantPosition(context);
     const dialogs = collectDialogs(page);
     await page.goto('/');

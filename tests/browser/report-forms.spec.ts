@@ -1,7 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 
-const PICTURE = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5f6d0a40000000049454e44ae426082', 'hex');
+const PICTURE = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5f6d0a40000000049454e44ae426082',
+  'hex',
+);
 
 /** How many report markers the current map view's report layer holds. */
 function reportMarkerCount(page: Page): Promise<number> {
@@ -86,7 +89,9 @@ test.describe('the report forms', () => {
     await page.locator('#water-level').selectOption('0');
     await page.locator('#reportForm button[type="submit"]').click();
 
-    await expect(page.locator('.pluvena-toast', { hasText: 'Erro ao salvar relato: Permissão negada: verifique as regras do Realtime Database.' })).toHaveClass(/alert-danger/);
+    await expect(
+      page.locator('.pluvena-toast', { hasText: 'Erro ao salvar relato: Permissão negada: verifique as regras do Realtime Database.' }),
+    ).toHaveClass(/alert-danger/);
     await expect(page.locator('#address')).toHaveValue('Rua desconhecida');
     await expect(page.locator('#reportForm button[type="submit"]')).toBeEnabled();
     expect(backend.read('relatos')).toBeNull();

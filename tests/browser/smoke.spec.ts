@@ -40,7 +40,15 @@ test.describe('the test site', () => {
     expect(await page.evaluate(async (address) => (await fetch(address)).status, standIns.services.ipInfo)).toBe(503);
 
     standIns.answer('ipInfo', { kind: 'network-error' });
-    const outcome = (address: string) => page.evaluate(async (url) => fetch(url).then(() => 'answered', () => 'failed'), address);
+    const outcome = (address: string) =>
+      page.evaluate(
+        async (url) =>
+          fetch(url).then(
+            () => 'answered',
+            () => 'failed',
+          ),
+        address,
+      );
     expect(await outcome(standIns.services.ipInfo)).toBe('failed');
     expect(await outcome('https://example.com/')).toBe('failed');
   });
@@ -68,11 +76,13 @@ test.describe('the test site', () => {
         throw new Error('falha de teste');
       });
     });
-    await expect.poll(() => messages).toEqual(
-      expect.arrayContaining([
-        { type: 'warning', text: 'aviso de teste' },
-        { type: 'pageerror', text: 'falha de teste' },
-      ]),
-    );
+    await expect
+      .poll(() => messages)
+      .toEqual(
+        expect.arrayContaining([
+          { type: 'warning', text: 'aviso de teste' },
+          { type: 'pageerror', text: 'falha de teste' },
+        ]),
+      );
   });
 });

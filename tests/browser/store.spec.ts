@@ -33,7 +33,7 @@ test.describe('the report store', () => {
     expect(messages.filter((entry) => entry.type === 'error' || entry.type === 'pageerror')).toEqual([]);
   });
 
-  test('pages on the embedded back end load none of the hosted back end\'s library', async ({ page }) => {
+  test("pages on the embedded back end load none of the hosted back end's library", async ({ page }) => {
     const scripts: string[] = [];
     page.on('request', (request) => {
       if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
@@ -88,7 +88,11 @@ test.describe('the report store', () => {
 
     expect(results.map((result) => result.success)).toEqual([true, true]);
     const stored = backend.read('relatos') as Record<string, { address: string }>;
-    expect(Object.values(stored).map((value) => value.address).sort()).toEqual(['primeiro', 'segundo']);
+    expect(
+      Object.values(stored)
+        .map((value) => value.address)
+        .sort(),
+    ).toEqual(['primeiro', 'segundo']);
   });
 
   test('a save while signed out is refused with the permission message and stores nothing', async ({ page, backend }) => {

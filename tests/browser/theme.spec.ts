@@ -21,7 +21,9 @@ test.describe('the theme', () => {
     await page.goto('/');
     await expect.poll(() => page.evaluate(() => performance.getEntriesByName('pluvena:reports-drawn').length)).toBe(1);
 
-    const firstFrame = await page.evaluate(() => (window as unknown as { firstFrame: { theme: string; background: string | null } }).firstFrame);
+    const firstFrame = await page.evaluate(
+      () => (window as unknown as { firstFrame: { theme: string; background: string | null } }).firstFrame,
+    );
     expect(firstFrame.theme).toBe('dark');
     expect([DARK_BACKGROUND, null]).toContain(firstFrame.background);
     await expect(page.locator('body')).toHaveCSS('background-color', DARK_BACKGROUND);

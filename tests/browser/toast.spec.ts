@@ -24,10 +24,13 @@ test('two toasts stack in the same corner and each disappears 3000 ms after it a
   expect((second?.x ?? 0) + (second?.width ?? 0)).toBe((first?.x ?? 0) + (first?.width ?? 0));
   expect(first && viewport && viewport.width - (first.x + first.width)).toBeLessThan(40);
   expect(first?.y).toBeLessThan(40);
-  const onTop = await page.evaluate(([x, y]) => {
-    const boxes = [...document.querySelectorAll('.pluvena-toast')];
-    return boxes.indexOf(document.elementFromPoint(x, y)?.closest('.pluvena-toast') as Element);
-  }, [(first?.x ?? 0) + 5, (first?.y ?? 0) + 5]);
+  const onTop = await page.evaluate(
+    ([x, y]) => {
+      const boxes = [...document.querySelectorAll('.pluvena-toast')];
+      return boxes.indexOf(document.elementFromPoint(x, y)?.closest('.pluvena-toast') as Element);
+    },
+    [(first?.x ?? 0) + 5, (first?.y ?? 0) + 5],
+  );
   expect(onTop).toBe(1);
 
   await page.clock.runFor(1100);

@@ -37,10 +37,7 @@ test.describe('the weather pane', () => {
     }
   });
 
-  test('a refused position shows the notice and the city search, and a city search fills the panel', async ({
-    page,
-    standIns,
-  }) => {
+  test('a refused position shows the notice and the city search, and a city search fills the panel', async ({ page, standIns }) => {
     collectDialogs(page);
     await page.goto('/');
     await openWeatherTab(page);
@@ -96,18 +93,13 @@ test.describe('the weather pane', () => {
       await page.goto('/');
       await openWeatherTab(page);
 
-      await expect(page.locator('.pluvena-toast', { hasText: 'Erro ao carregar dados do clima' }).first()).toHaveClass(
-        /alert-danger/,
-      );
+      await expect(page.locator('.pluvena-toast', { hasText: 'Erro ao carregar dados do clima' }).first()).toHaveClass(/alert-danger/);
       await expect(page.locator('#clima-alerta-localizacao')).toBeVisible();
       await expect(page.locator('#current-temp')).toHaveText('--°C');
     });
   }
 
-  test('a browser without geolocation says so in the notice, and the retry hides it and warns', async ({
-    page,
-    withoutGeolocation,
-  }) => {
+  test('a browser without geolocation says so in the notice, and the retry hides it and warns', async ({ page, withoutGeolocation }) => {
     await withoutGeolocation(page);
     const dialogs = collectDialogs(page);
     await page.goto('/');
@@ -119,9 +111,7 @@ test.describe('the weather pane', () => {
     await page.locator('#clima-tentar-novamente').click();
     await expect(page.locator('#clima-alerta-localizacao')).toBeHidden();
     await expect(page.locator('#clima-fallback')).toBeHidden();
-    await expect(page.locator('.pluvena-toast', { hasText: 'Seu navegador não suporta geolocalização' })).toHaveClass(
-      /alert-warning/,
-    );
+    await expect(page.locator('.pluvena-toast', { hasText: 'Seu navegador não suporta geolocalização' })).toHaveClass(/alert-warning/);
   });
 });
 

@@ -16,7 +16,15 @@ export function cannedForecast(latitude: number, longitude: number): unknown {
     timezone_abbreviation: 'GMT-3',
     elevation: 4,
     current_weather_units: { time: 'iso8601', interval: 'seconds', temperature: '°C', windspeed: 'km/h', weathercode: 'wmo code' },
-    current_weather: { time: CANNED_FORECAST_TIME, interval: 900, temperature: 29.4, windspeed: 12.6, winddirection: 120, is_day: 1, weathercode: 61 },
+    current_weather: {
+      time: CANNED_FORECAST_TIME,
+      interval: 900,
+      temperature: 29.4,
+      windspeed: 12.6,
+      winddirection: 120,
+      is_day: 1,
+      weathercode: 61,
+    },
     hourly_units: { time: 'iso8601', relativehumidity_2m: '%', precipitation: 'mm', pressure_msl: 'hPa' },
     hourly: {
       time: HOURS,
@@ -28,9 +36,17 @@ export function cannedForecast(latitude: number, longitude: number): unknown {
 }
 
 const PLACES = [
-  { display_name: 'Boa Viagem, Recife, Região Geográfica Imediata do Recife, Pernambuco, Região Nordeste, 51020-000, Brasil', lat: '-8.1195', lon: '-34.9022' },
+  {
+    display_name: 'Boa Viagem, Recife, Região Geográfica Imediata do Recife, Pernambuco, Região Nordeste, 51020-000, Brasil',
+    lat: '-8.1195',
+    lon: '-34.9022',
+  },
   { display_name: 'Avenida Boa Viagem, Pina, Recife, Pernambuco, Região Nordeste, 51011-000, Brasil', lat: '-8.0897', lon: '-34.8836' },
-  { display_name: 'Recife, Região Geográfica Imediata do Recife, Pernambuco, Região Nordeste, Brasil', lat: '-8.0584933', lon: '-34.8848193' },
+  {
+    display_name: 'Recife, Região Geográfica Imediata do Recife, Pernambuco, Região Nordeste, Brasil',
+    lat: '-8.0584933',
+    lon: '-34.8848193',
+  },
   { display_name: 'Rua da Aurora, Boa Vista, Recife, Pernambuco, Região Nordeste, 50050-000, Brasil', lat: '-8.0593', lon: '-34.8810' },
   { display_name: 'Olinda, Região Geográfica Imediata do Recife, Pernambuco, Região Nordeste, Brasil', lat: '-8.0089', lon: '-34.8553' },
   { display_name: 'Jaboatão dos Guararapes, Pernambuco, Região Nordeste, Brasil', lat: '-8.1130', lon: '-35.0148' },

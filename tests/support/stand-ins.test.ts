@@ -30,11 +30,13 @@ describe('canned answers', () => {
     expect(forecast.hourly.time).toContain(forecast.current_weather.time);
     expect(forecast.hourly.pressure_msl).toHaveLength(forecast.hourly.time.length);
 
-    const places = (await (await fetch(`${services.nominatim}/search?${query({ format: 'json', q: 'Boa Viagem', limit: '5' })}`)).json()) as Array<
-      Record<string, unknown>
-    >;
+    const places = (await (
+      await fetch(`${services.nominatim}/search?${query({ format: 'json', q: 'Boa Viagem', limit: '5' })}`)
+    ).json()) as Array<Record<string, unknown>>;
     expect(places).toHaveLength(5);
-    expect(places[0]).toEqual(expect.objectContaining({ display_name: expect.any(String), lat: expect.any(String), lon: expect.any(String) }));
+    expect(places[0]).toEqual(
+      expect.objectContaining({ display_name: expect.any(String), lat: expect.any(String), lon: expect.any(String) }),
+    );
 
     const reverse = (await (await fetch(`${services.nominatim}/reverse?format=json&lat=-8.1&lon=-34.9&addressdetails=1`)).json()) as {
       address: { suburb: string; city: string };

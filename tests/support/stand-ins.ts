@@ -147,7 +147,14 @@ export async function startStandIns(): Promise<StandIns> {
     return forService?.get(path) ?? forService?.get(ALL_PATHS) ?? { kind: 'canned' };
   }
 
-  function respond(answer: StandInAnswer, service: StandInService, path: string, req: IncomingMessage, res: ServerResponse, url: URL): void {
+  function respond(
+    answer: StandInAnswer,
+    service: StandInService,
+    path: string,
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+  ): void {
     const reply: Reply = (status, type, body) => {
       if (res.destroyed) return;
       res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store', 'Access-Control-Allow-Origin': '*' });

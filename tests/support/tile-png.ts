@@ -10,7 +10,11 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 /** Encodes a square RGB PNG of one colour with a darker one-pixel border (a map tile look-alike). */
-export function makeTilePng(size = 256, fill: [number, number, number] = [232, 238, 226], edge: [number, number, number] = [200, 208, 196]): Buffer {
+export function makeTilePng(
+  size = 256,
+  fill: [number, number, number] = [232, 238, 226],
+  edge: [number, number, number] = [200, 208, 196],
+): Buffer {
   const rowLength = 1 + size * 3;
   const pixels = Buffer.alloc(rowLength * size);
   for (let y = 0; y < size; y += 1) {

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { bearer } from '../../../server/test-http';
-import { BackendError, type AuthPort, type BackendUser } from '../port';
+import { type BackendError, type AuthPort, type BackendUser } from '../port';
 import { createLocalAuth, SESSION_USER_KEY } from './auth';
 import { LocalClient, SESSION_TOKEN_KEY } from './client';
-import { usePageOnTestServer } from './page-stub';
+import { usePageOnTestServer } from '../../../tests/support/local-page-stub';
 
 let serial = 0;
 
@@ -113,7 +113,11 @@ describe('local auth adapter', () => {
 
   it('passes the server refusals on as BackendError with their code and text', async () => {
     const auth = openAuth();
-    const failure = (work: Promise<unknown>) => work.then(() => null, (error: BackendError) => [error.code, error.message]);
+    const failure = (work: Promise<unknown>) =>
+      work.then(
+        () => null,
+        (error: BackendError) => [error.code, error.message],
+      );
     expect(await failure(auth.signIn('ninguem@example.com', 'errada1'))).toEqual(['auth/invalid-credential', 'E-mail ou senha inválidos.']);
     expect((await failure(auth.createUser('ruim', 'chuva123')))?.[0]).toBe('auth/invalid-email');
     expect((await failure(auth.updateProfile({ displayName: 'x' })))?.[0]).toBe('auth/no-current-user');

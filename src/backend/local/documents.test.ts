@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { BackendError, SERVER_TIMESTAMP, type DocumentSnapshot } from '../port';
+import { type BackendError, SERVER_TIMESTAMP, type DocumentSnapshot } from '../port';
 import { LocalClient } from './client';
 import { createLocalDocuments, splitFrames } from './documents';
-import { usePageOnTestServer } from './page-stub';
+import { usePageOnTestServer } from '../../../tests/support/local-page-stub';
 
 usePageOnTestServer();
 

@@ -3,7 +3,7 @@ import { BackendError } from '../port';
 import { createLocalAuth } from './auth';
 import { LocalClient } from './client';
 import { createLocalFiles, parseDataUrl } from './files';
-import { usePageOnTestServer } from './page-stub';
+import { usePageOnTestServer } from '../../../tests/support/local-page-stub';
 
 const origin = usePageOnTestServer();
 
@@ -37,7 +37,11 @@ describe('local files adapter', () => {
 
   it('passes a refusal and a missing file on with their codes', async () => {
     const files = createLocalFiles(new LocalClient('/api'));
-    const code = (work: Promise<unknown>) => work.then(() => 'ok', (error: BackendError) => error.code);
+    const code = (work: Promise<unknown>) =>
+      work.then(
+        () => 'ok',
+        (error: BackendError) => error.code,
+      );
     expect(await code(files.uploadDataUrl('avatars/outra-pessoa/profile.jpg', 'data:,x'))).toBe('PERMISSION_DENIED');
     expect(await code(files.downloadUrl('avatars/ninguem/profile.jpg'))).toBe('not-found');
   });

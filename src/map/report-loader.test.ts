@@ -1,0 +1,168 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DatabasePort, JsonValue } from '../backend/port';
+import type { SiteSettings } from '../shared/settings-types';
+import L from 'leaflet';
+import { initMap } from './map-view';
+import { addMarkersInBulk } from './report-marker';
+import { mainState } from '../main-page/state';
+
+vi.mock('./position', () => ({ locateUser: vi.fn(), centralizarMapaNaLocalizacao: vi.fn() }));
+vi.mock('../reports/vehicles', () => ({ preloadVehicleBrands: vi.fn(async () => undefined) }));
+
+/** A database whose reads of `relatos` wait until the test answers them, in any order. */
+function pendingReads() {
+  const answers: Array<(node: JsonValue) => void> = [];
+  const db: DatabasePort = {
+    get: (path) => (path === 'relatos' ? new Promise((resolve) => answers.push(resolve)) : Promise.resolve(null)),
+    set: async () => undefined,
+    create: async () => 'created',
+  };
+  return { db, answers };
+}
+
+const twoReports: JsonValue = {
+  '1700000000001': {
+    type: 'pedestre',
+    address: 'Rua A',
+    location: { lat: -8.05, lng: -34.9 },
+    details: { waterLevel: '0.5' },
+    timestamp: 1,
+  },
+  '1700000000002': {
+    type: 'motorista',
+    address: 'Rua B',
+    latitude: '-8.1',
+    longitude: '-34.95',
+    details: { submersionLevel: '0' },
+    timestamp: 2,
+  },
+};
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function drawnMarkers(): number {
+  return mainState.markers?.getLayers().length ?? -1;
+}
+
+function cards(): string[] {
+  return [...document.querySelectorAll('#relatos-publicos .relato-card .relato-titulo')].map((title) => title.textContent ?? '');
+}
+
+beforeEach(() => {
+  document.body.innerHTML = '<div id="map" style="width:400px;height:300px"></div><div id="relatos-publicos"></div>';
+  window.PLUVENA_SETTINGS = { services: { tiles: 'http://tiles.test/{s}/{z}/{x}/{y}.png', tileSubdomains: 'abc' } } as SiteSettings;
+  localStorage.setItem('pluvena_theme', 'light');
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  mainState.map?.remove();
+  Object.assign(mainState, { map: null, markers: null, db: null });
+  localStorage.clear();
+  vi.restoreAllMocks();
+});
+
+describe('the report load of a map build', () => {
+  it('draws every report once as a marker and a card, and a card only for a report without a position', async () => {
+    const { db, answers } = pendingReads();
+    mainState.db = db;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    initMap();
+    await settle();
+
+    answers[0]({ ...(twoReports as object), '1700000000003': { type: 'pedestre', address: 'Sem lugar' } });
+    await settle();
+
+    expect(drawnMarkers()).toBe(2);
+    expect(cards()).toEqual(['\u{1F6B6} Relato de Pedestre', '\u{1F697} Relato de Motorista', '\u{1F6B6} Relato de Pedestre']);
+    expect(warn).toHaveBeenCalledWith('Relato sem coordenadas, não será adicionado ao mapa.');
+  });
+
+  it('drops the result of a load whose view was rebuilt while it waited, whatever order the answers come in', async () => {
+    const { db, answers } = pendingReads();
+    mainState.db = db;
+    initMap();
+    await settle();
+    initMap();
+    await settle();
+
+    answers[1](twoReports);
+    await settle();
+    answers[0](twoReports);
+    await settle();
+
+    expect(drawnMarkers()).toBe(2);
+    expect(cards()).toHaveLength(2);
+  });
+
+  it('keeps one marker per report when the map is built twice', async () => {
+    const { db, answers } = pendingReads();
+    mainState.db = db;
+    initMap();
+    await settle();
+    answers[0](twoReports);
+    await settle();
+    const firstLayer = mainState.markers;
+
+    initMap();
+    await settle();
+    answers[1](twoReports);
+    await settle();
+
+    expect(mainState.markers).not.toBe(firstLayer);
+    expect(drawnMarkers()).toBe(2);
+    expect(cards()).toHaveLength(2);
+  });
+
+  it('skips a report whose card cannot be built, with a warning, and draws the others', async () => {
+    const { db, answers } = pendingReads();
+    mainState.db = db;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    initMap();
+    await settle();
+    const broken = { type: 'pedestre', address: 'x' };
+    Object.defineProperty(broken, 'details', {
+      enumerable: true,
+      get: () => {
+        throw new Error('quebrado');
+      },
+    });
+
+    answers[0]([twoReports['1700000000001' as keyof typeof twoReports] as JsonValue, broken as unknown as JsonValue]);
+    await settle();
+
+    expect(cards()).toEqual(['\u{1F6B6} Relato de Pedestre']);
+    expect(warn).toHaveBeenCalledWith('Erro ao adicionar relato salvo:', expect.any(Error));
+  });
+
+  it('shows the failure message in the map box when the map cannot be built', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    window.PLUVENA_SETTINGS = undefined;
+
+    initMap();
+
+    expect(document.getElementById('map')?.textContent).toBe('Erro ao carregar o mapa. Tente recarregar a página.');
+    expect(error).toHaveBeenCalledWith('Erro ao inicializar o mapa:', expect.any(Error));
+  });
+
+  it('takes a view whose bulk add is still running off the page at once and removes it once the add is done', async () => {
+    mainState.db = pendingReads().db;
+    initMap();
+    const { map, markers: layer } = mainState;
+    if (!map || !layer) throw new Error('no map view');
+    const unloaded = vi.fn();
+    map.on('unload', unloaded);
+    const markers = Array.from({ length: 30000 }, (_, i) => L.marker([-30 + (i % 600) / 20, -70 + i / 1000]));
+
+    const added = addMarkersInBulk(layer, markers);
+    initMap();
+
+    expect(document.body.contains(map.getContainer())).toBe(false);
+    expect(document.querySelectorAll('#map .leaflet-container')).toHaveLength(1);
+    await added;
+    await settle();
+    expect(unloaded).toHaveBeenCalledOnce();
+    expect(layer.getLayers()).toHaveLength(30000);
+  });
+});
