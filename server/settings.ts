@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Settings, SiteSettings } from '../src/shared/settings-types';
+import { proxyList } from './tools/client-address';
 
 /** A settings file that cannot be read or does not have the documented shape. */
 export class SettingsError extends Error {
@@ -54,6 +55,9 @@ const SHAPE: Shape = {
     rulesDir: 'string',
     scrypt: { N: 'number', r: 'number', p: 'number' },
     signInThrottle: { maxFailures: 'number', windowMs: 'number', lockMs: 'number' },
+    signUpThrottle: { maxAttempts: 'number', windowMs: 'number', lockMs: 'number' },
+    sessions: { idleMs: 'number', absoluteMs: 'number' },
+    trustedProxies: 'string[]',
   },
 };
 
@@ -77,6 +81,11 @@ export function loadSettings(rootDir: string, env: NodeJS.ProcessEnv = process.e
   const port = settings.server.port;
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new SettingsError(`Configurações (${file}): "server.port" deve ser uma porta de 0 a 65535, não ${String(env.PORT ?? port)}`);
+  }
+  try {
+    proxyList(settings.server.trustedProxies);
+  } catch (error) {
+    throw new SettingsError(`Configurações (${file}): ${(error as Error).message}`);
   }
   return settings;
 }

@@ -37,7 +37,7 @@ export interface TestServer {
 
 /**
  * Starts the real embedded back end on 127.0.0.1 and a free port, on a temporary data folder,
- * with the project's rule files and a low scrypt cost.
+ * with the project's rule files, a low scrypt cost and no sign-up throttle to speak of.
  */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const rootDir = options.rootDir ?? PROJECT_ROOT;
@@ -49,6 +49,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     server: {
       ...base.server,
       scrypt: { N: 1024, r: 8, p: 1 },
+      // note: every test signs accounts up from the same address
+      signUpThrottle: { maxAttempts: 1_000_000, windowMs: 60_000, lockMs: 60_000 },
       ...options.server,
       host: '127.0.0.1',
       port: 0,

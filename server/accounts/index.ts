@@ -1,4 +1,5 @@
 import type { Authenticator, FeatureDeps } from '../context';
+import { clientAddressResolver } from '../tools/client-address';
 import type { Router } from '../tools/router';
 import { bearerToken, registerAccountRoutes } from './routes';
 import { createAccountService } from './service';
@@ -17,6 +18,6 @@ export function createAccounts(deps: Omit<FeatureDeps, 'authenticator'>): {
         return token ? accounts.authenticate(token) : null;
       },
     },
-    registerRoutes: (router) => registerAccountRoutes(router, accounts),
+    registerRoutes: (router) => registerAccountRoutes(router, accounts, clientAddressResolver(deps.settings.server.trustedProxies)),
   };
 }

@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import type { ClientAddressOf } from '../tools/client-address';
 import { readJsonBody, sendJson } from '../tools/http';
 import type { Router } from '../tools/router';
 import { invalidArgument, noCurrentUser } from './messages';
@@ -40,10 +41,10 @@ function profileChange(body: Record<string, unknown>): ProfileChange {
 }
 
 /** Adds the account routes (`auth/...`) to the API router. */
-export function registerAccountRoutes(router: Router, accounts: AccountService): void {
+export function registerAccountRoutes(router: Router, accounts: AccountService, clientAddress: ClientAddressOf): void {
   router.on('POST', 'auth/signup', async ({ req, res }) => {
     const body = await readObject(req);
-    sendJson(res, 200, await accounts.signUp(body.email, body.password));
+    sendJson(res, 200, await accounts.signUp(body.email, body.password, clientAddress(req)));
   });
   router.on('POST', 'auth/signin', async ({ req, res }) => {
     const body = await readObject(req);
@@ -62,9 +63,4 @@ export function registerAccountRoutes(router: Router, accounts: AccountService):
     const change = profileChange(await readObject(req));
     sendJson(res, 200, { user: accounts.updateProfile(token, change) });
   });
-}
-
-// note: the socket's peer, never a forwarded-for header, which any client can write
-function clientAddress(req: IncomingMessage): string {
-  return req.socket.remoteAddress ?? 'unknown';
 }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Settings } from '../../src/shared/settings-types';
 import { createAccountService } from './service';
 import { openAccountStore } from './store';
-import { createSignInThrottle } from './throttle';
+import { createAttemptThrottle } from './throttle';
 
 const SERVER: Settings['server'] = {
   port: 0,
@@ -12,6 +12,9 @@ const SERVER: Settings['server'] = {
   rulesDir: 'unused',
   scrypt: { N: 1024, r: 8, p: 1 },
   signInThrottle: { maxFailures: 3, windowMs: 10_000, lockMs: 30_000 },
+  signUpThrottle: { maxAttempts: 100, windowMs: 10_000, lockMs: 30_000 },
+  sessions: { idleMs: 60_000, absoluteMs: 600_000 },
+  trustedProxies: [],
 };
 
 function setup() {
@@ -33,7 +36,7 @@ async function codeOf(promise: Promise<unknown>): Promise<string> {
 describe('account service', () => {
   it('signs up, keeps only hashes, and signs in with a fresh token each time', async () => {
     const { db, service } = setup();
-    const first = await service.signUp('Ana@Example.com', 'segredo1');
+    const first = await service.signUp('Ana@Example.com', 'segredo1', 'c');
     expect(first.user).toMatchObject({ email: 'ana@example.com', displayName: null, photoURL: null, emailVerified: false });
     expect(first.user.uid).toMatch(/^[A-Za-z0-9]{28}$/);
     expect(first.user.metadata.creationTime).toBe(new Date(1_700_000_000_000).toUTCString());
@@ -54,18 +57,18 @@ describe('account service', () => {
     [42, 'segredo1', 'invalid-argument'],
   ])('refuses the sign-up of %j / %j with %s', async (email, password, code) => {
     const { service } = setup();
-    expect(await codeOf(service.signUp(email, password))).toBe(code);
+    expect(await codeOf(service.signUp(email, password, 'c'))).toBe(code);
   });
 
   it('refuses a second account for the same e-mail in any letter case', async () => {
     const { service } = setup();
-    await service.signUp('ana@example.com', 'segredo1');
-    expect(await codeOf(service.signUp('ANA@example.com', 'outra-senha'))).toBe('auth/email-already-in-use');
+    await service.signUp('ana@example.com', 'segredo1', 'c');
+    expect(await codeOf(service.signUp('ANA@example.com', 'outra-senha', 'c'))).toBe('auth/email-already-in-use');
   });
 
   it('answers a wrong password and an unknown e-mail the same way', async () => {
     const { service } = setup();
-    await service.signUp('ana@example.com', 'segredo1');
+    await service.signUp('ana@example.com', 'segredo1', 'c');
     const failure = (email: string) =>
       service.signIn(email, 'errada', 'c').then(
         () => null,
@@ -79,7 +82,7 @@ describe('account service', () => {
 
   it('revokes a token at sign-out and leaves other sessions open', async () => {
     const { service } = setup();
-    const a = await service.signUp('ana@example.com', 'segredo1');
+    const a = await service.signUp('ana@example.com', 'segredo1', 'c');
     const b = await service.signIn('ana@example.com', 'segredo1', 'c');
     expect(service.signOut(a.token)).toBe(true);
     expect(service.authenticate(a.token)).toBeNull();
@@ -93,7 +96,7 @@ describe('account service', () => {
 
   it('updates the name and picture, keeping what the change leaves out and clearing empty texts', async () => {
     const { service } = setup();
-    const { token } = await service.signUp('ana@example.com', 'segredo1');
+    const { token } = await service.signUp('ana@example.com', 'segredo1', 'c');
     expect(service.updateProfile(token, { displayName: 'Ana', photoURL: '/a.jpg' })).toMatchObject({
       displayName: 'Ana',
       photoURL: '/a.jpg',
@@ -103,10 +106,44 @@ describe('account service', () => {
   });
 });
 
+describe('sign-up throttling', () => {
+  it('refuses sign-ups from an address beyond the limit, in Portuguese, and lets other addresses in', async () => {
+    const { service, clock } = setup();
+    const outcomes = [];
+    for (let i = 0; i < 101; i += 1) outcomes.push(await codeOf(service.signUp(`p${i}@example.com`, i % 2 ? 'curta' : 'segredo1', 'busy')));
+    expect(outcomes.slice(0, 100)).not.toContain('auth/too-many-requests');
+    const refused = await service.signUp('nova@example.com', 'segredo1', 'busy').catch((error: { code: string; message: string }) => error);
+    expect(refused).toMatchObject({ code: 'auth/too-many-requests', status: 429 });
+    expect((refused as { message: string }).message).toMatch(/cadastros/);
+    expect(await codeOf(service.signUp('nova@example.com', 'segredo1', 'elsewhere'))).toBe('ok');
+    clock.now += 30_000;
+    expect(await codeOf(service.signUp('outra@example.com', 'segredo1', 'busy'))).toBe('ok');
+  });
+});
+
+describe('session lifetimes', () => {
+  it('ends a session left unused for the idle time, keeps one in use, and ends every session at the absolute limit', async () => {
+    const { service, clock, db } = setup();
+    const idle = await service.signUp('ana@example.com', 'segredo1', 'c');
+    const used = await service.signIn('ana@example.com', 'segredo1', 'c');
+    for (let minute = 0; minute < 9; minute += 1) {
+      clock.now += 59_000;
+      expect(service.authenticate(used.token)).not.toBeNull();
+    }
+    expect(service.authenticate(idle.token)).toBeNull();
+    clock.now = 1_700_000_000_000 + 600_000;
+    expect(service.authenticate(used.token)).toBeNull();
+
+    clock.now += 60 * 60_000;
+    await service.signIn('ana@example.com', 'segredo1', 'c');
+    expect(db.prepare('SELECT COUNT(*) AS n FROM auth_sessions').get()).toEqual({ n: 1 });
+  });
+});
+
 describe('sign-in throttling', () => {
   it('locks an e-mail after repeated failures, even for the right password, and lifts the lock later', async () => {
     const { service, clock } = setup();
-    await service.signUp('ana@example.com', 'segredo1');
+    await service.signUp('ana@example.com', 'segredo1', 'c');
     for (let i = 0; i < 3; i += 1) {
       expect(await codeOf(service.signIn('ana@example.com', 'errada', `client-${i}`))).toBe('auth/invalid-credential');
     }
@@ -119,7 +156,7 @@ describe('sign-in throttling', () => {
 
   it('locks a client address that tries many e-mails, with room for a shared network', async () => {
     const { service } = setup();
-    await service.signUp('ana@example.com', 'segredo1');
+    await service.signUp('ana@example.com', 'segredo1', 'c');
     for (let i = 0; i < 11; i += 1) await codeOf(service.signIn(`u${i}@example.com`, 'errada', 'attacker'));
     expect(await codeOf(service.signIn('ana@example.com', 'segredo1', 'attacker'))).toBe('ok');
     await codeOf(service.signIn('u11@example.com', 'errada', 'attacker'));
@@ -129,12 +166,31 @@ describe('sign-in throttling', () => {
 
   it('forgets failures once the window has passed', () => {
     const clock = { now: 0 };
-    const throttle = createSignInThrottle({ maxFailures: 2, windowMs: 100, lockMs: 1000 }, () => clock.now);
-    throttle.recordFailure(['k']);
+    const throttle = createAttemptThrottle({ maxAttempts: 2, windowMs: 100, lockMs: 1000 }, () => clock.now);
+    throttle.recordAttempt(['k']);
     clock.now = 100;
-    throttle.recordFailure(['k']);
+    throttle.recordAttempt(['k']);
     expect(throttle.isLocked(['k'])).toBe(false);
-    throttle.recordFailure(['k']);
+    throttle.recordAttempt(['k']);
     expect(throttle.isLocked(['k'])).toBe(true);
+    throttle.release('k');
+    expect(throttle.isLocked(['k'])).toBe(false);
+  });
+
+  it('counts parallel attempts before hashing them, so a burst beyond the limit is refused unhashed', async () => {
+    const { service } = setup();
+    await service.signUp('ana@example.com', 'segredo1', 'c');
+    const burst = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => codeOf(service.signIn('ana@example.com', i === 10 ? 'segredo1' : 'errada', `c${i}`))),
+    );
+    expect(burst.filter((code) => code === 'auth/too-many-requests')).toHaveLength(17);
+    expect(burst.slice(0, 3)).toEqual(['auth/invalid-credential', 'auth/invalid-credential', 'auth/invalid-credential']);
+    expect(await codeOf(service.signIn('ana@example.com', 'segredo1', 'other'))).toBe('auth/too-many-requests');
+  });
+
+  it('does not count a successful sign-in against the client address', async () => {
+    const { service } = setup();
+    await service.signUp('ana@example.com', 'segredo1', 'c');
+    for (let i = 0; i < 30; i += 1) expect(await codeOf(service.signIn('ana@example.com', 'segredo1', 'shared'))).toBe('ok');
   });
 });

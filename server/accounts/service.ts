@@ -2,16 +2,29 @@ import type { BackendUser } from '../../src/backend/port';
 import type { Settings } from '../../src/shared/settings-types';
 import type { AuthContext } from '../context';
 import { isValidEmail, normaliseEmail } from './email';
-import { emailInUse, invalidArgument, invalidCredential, invalidEmail, noCurrentUser, tooManyRequests, weakPassword } from './messages';
+import {
+  emailInUse,
+  invalidArgument,
+  invalidCredential,
+  invalidEmail,
+  noCurrentUser,
+  tooManyRequests,
+  tooManySignUps,
+  weakPassword,
+} from './messages';
 import { decoyHash, hashPassword, verifyPassword } from './passwords';
 import type { AccountRow, AccountStore } from './store';
-import { createSignInThrottle } from './throttle';
+import { createAttemptThrottle } from './throttle';
 import { hashSessionToken, newSessionToken, randomId } from './tokens';
 
 const MIN_PASSWORD_LENGTH = 6;
 const UID_LENGTH = 28;
 const MAX_TOKEN_LENGTH = 256;
 const CLIENT_FAILURE_FACTOR = 4;
+// note: a session's last use is written at most this often (and a tenth of the idle time), not at every request
+const TOUCH_INTERVAL_MS = 60_000;
+// note: expired sessions are swept at sign-in, at most this often
+const SWEEP_INTERVAL_MS = 60 * 60_000;
 
 /** An open session: the token the client keeps and its account. */
 export interface SessionGrant {
@@ -27,7 +40,7 @@ export interface ProfileChange {
 
 /** The account operations of the back end, independent of HTTP. */
 export interface AccountService {
-  signUp(email: unknown, password: unknown): Promise<SessionGrant>;
+  signUp(email: unknown, password: unknown, clientAddress: string): Promise<SessionGrant>;
   signIn(email: unknown, password: unknown, clientAddress: string): Promise<SessionGrant>;
   /** Revokes a session; false when the token was not open. */
   signOut(token: string): boolean;
@@ -38,16 +51,31 @@ export interface AccountService {
   authenticate(token: string): AuthContext | null;
 }
 
-/** Builds the account operations over a store, with the settings' password cost and throttle. */
-export function createAccountService(store: AccountStore, settings: Settings['server'], now: () => number = Date.now): AccountService {
-  const limits = settings.signInThrottle;
-  const perEmail = createSignInThrottle(limits, now);
+/** Builds the account operations over a store, with the settings' password cost, throttles and session lifetimes. */
+export function createAccountService(
+  store: AccountStore,
+  settings: Settings['server'],
+  now: () => number = () => Date.now(),
+): AccountService {
+  const { maxFailures, windowMs, lockMs } = settings.signInThrottle;
+  const perEmail = createAttemptThrottle({ maxAttempts: maxFailures, windowMs, lockMs }, now);
   // note: one client address may stand for many people (a shared network), so it gets more room
-  const perClient = createSignInThrottle({ ...limits, maxFailures: limits.maxFailures * CLIENT_FAILURE_FACTOR }, now);
+  const perClient = createAttemptThrottle({ maxAttempts: maxFailures * CLIENT_FAILURE_FACTOR, windowMs, lockMs }, now);
+  const signUps = createAttemptThrottle(settings.signUpThrottle, now);
+  const { idleMs, absoluteMs } = settings.sessions;
+  const touchInterval = Math.min(TOUCH_INTERVAL_MS, idleMs / 10);
   let decoy: Promise<string> | null = null;
+  let lastSweep = -Infinity;
+
+  function sweepSessions(at: number): void {
+    if (at - lastSweep < SWEEP_INTERVAL_MS) return;
+    lastSweep = at;
+    store.removeExpiredSessions(at - absoluteMs, at - idleMs);
+  }
 
   function openSession(row: AccountRow): SessionGrant {
     const at = now();
+    sweepSessions(at);
     const token = newSessionToken();
     store.markSignIn(row.uid, at);
     store.addSession(hashSessionToken(token), row.uid, at);
@@ -56,12 +84,20 @@ export function createAccountService(store: AccountStore, settings: Settings['se
 
   function sessionRow(token: string): AccountRow | undefined {
     if (token.length === 0 || token.length > MAX_TOKEN_LENGTH) return undefined;
-    return store.sessionAccount(hashSessionToken(token));
+    const at = now();
+    const hash = hashSessionToken(token);
+    const row = store.sessionAccount(hash, at - absoluteMs, at - idleMs);
+    if (row) store.touchSession(hash, at, at - touchInterval);
+    return row;
   }
 
+  sweepSessions(now());
+
   return {
-    async signUp(emailInput, passwordInput) {
+    async signUp(emailInput, passwordInput, clientAddress) {
       const { email, password } = credentials(emailInput, passwordInput);
+      if (signUps.isLocked([clientAddress])) throw tooManySignUps();
+      signUps.recordAttempt([clientAddress]);
       if (!isValidEmail(email)) throw invalidEmail();
       if ([...password].length < MIN_PASSWORD_LENGTH) throw weakPassword();
       const stored = normaliseEmail(email);
@@ -86,16 +122,15 @@ export function createAccountService(store: AccountStore, settings: Settings['se
       if (!isValidEmail(email)) throw invalidEmail();
       const stored = normaliseEmail(email);
       if (perEmail.isLocked([stored]) || perClient.isLocked([clientAddress])) throw tooManyRequests();
+      perEmail.recordAttempt([stored]);
+      perClient.recordAttempt([clientAddress]);
       const row = store.findByEmail(stored);
       // note: an unknown e-mail still pays for one hash, so timing does not tell accounts apart
       const hash = row?.password_hash ?? (await (decoy ??= decoyHash(settings.scrypt)));
       const matches = await verifyPassword(password, hash);
-      if (!row || !matches) {
-        perEmail.recordFailure([stored]);
-        perClient.recordFailure([clientAddress]);
-        throw invalidCredential();
-      }
+      if (!row || !matches) throw invalidCredential();
       perEmail.clear(stored);
+      perClient.release(clientAddress);
       return openSession(row);
     },
 

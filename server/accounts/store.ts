@@ -21,9 +21,13 @@ export interface AccountStore {
   updateProfile(uid: string, displayName: string | null, photoUrl: string | null): void;
   markSignIn(uid: string, at: number): void;
   addSession(tokenHash: string, uid: string, at: number): void;
-  /** The account of a session token hash, if the session is open. */
-  sessionAccount(tokenHash: string): AccountRow | undefined;
+  /** The account of a session token hash, if the session is open: created after `createdAfter`, used after `usedAfter`. */
+  sessionAccount(tokenHash: string, createdAfter: number, usedAfter: number): AccountRow | undefined;
+  /** Records a use of a session, unless one was recorded after `unlessAfter`. */
+  touchSession(tokenHash: string, at: number, unlessAfter: number): void;
   removeSession(tokenHash: string): boolean;
+  /** Removes the sessions created at or before `createdBy` or last used at or before `usedBy`. */
+  removeExpiredSessions(createdBy: number, usedBy: number): number;
 }
 
 /** Creates the account tables when missing and returns their statements. */
@@ -42,9 +46,15 @@ export function openAccountStore(db: Database.Database): AccountStore {
     CREATE TABLE IF NOT EXISTS auth_sessions (
       token_hash TEXT PRIMARY KEY,
       uid TEXT NOT NULL REFERENCES auth_accounts(uid),
-      created_at INTEGER NOT NULL
+      created_at INTEGER NOT NULL,
+      last_used_at INTEGER NOT NULL
     );
     CREATE INDEX IF NOT EXISTS auth_sessions_uid ON auth_sessions(uid);
+  `);
+  addLastUsedColumn(db);
+  db.exec(`
+    CREATE INDEX IF NOT EXISTS auth_sessions_created ON auth_sessions(created_at);
+    CREATE INDEX IF NOT EXISTS auth_sessions_used ON auth_sessions(last_used_at);
   `);
   const byEmail = db.prepare<[string], AccountRow>('SELECT * FROM auth_accounts WHERE email = ?');
   const byUid = db.prepare<[string], AccountRow>('SELECT * FROM auth_accounts WHERE uid = ?');
@@ -57,11 +67,18 @@ export function openAccountStore(db: Database.Database): AccountStore {
     'UPDATE auth_accounts SET display_name = ?, photo_url = ? WHERE uid = ?',
   );
   const signIn = db.prepare<[number, string]>('UPDATE auth_accounts SET last_sign_in_at = ? WHERE uid = ?');
-  const addSession = db.prepare<[string, string, number]>('INSERT INTO auth_sessions (token_hash, uid, created_at) VALUES (?, ?, ?)');
-  const sessionAccount = db.prepare<[string], AccountRow>(
-    'SELECT a.* FROM auth_sessions s JOIN auth_accounts a ON a.uid = s.uid WHERE s.token_hash = ?',
+  const addSession = db.prepare<[string, string, number, number]>(
+    'INSERT INTO auth_sessions (token_hash, uid, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+  );
+  const sessionAccount = db.prepare<[string, number, number], AccountRow>(
+    `SELECT a.* FROM auth_sessions s JOIN auth_accounts a ON a.uid = s.uid
+     WHERE s.token_hash = ? AND s.created_at > ? AND s.last_used_at > ?`,
+  );
+  const touchSession = db.prepare<[number, string, number]>(
+    'UPDATE auth_sessions SET last_used_at = ? WHERE token_hash = ? AND last_used_at <= ?',
   );
   const removeSession = db.prepare<[string]>('DELETE FROM auth_sessions WHERE token_hash = ?');
+  const removeExpired = db.prepare<[number, number]>('DELETE FROM auth_sessions WHERE created_at <= ? OR last_used_at <= ?');
 
   return {
     findByEmail: (email) => byEmail.get(email),
@@ -69,8 +86,20 @@ export function openAccountStore(db: Database.Database): AccountStore {
     insert: (row) => insert.run(row).changes === 1,
     updateProfile: (uid, displayName, photoUrl) => void profile.run(displayName, photoUrl, uid),
     markSignIn: (uid, at) => void signIn.run(at, uid),
-    addSession: (tokenHash, uid, at) => void addSession.run(tokenHash, uid, at),
-    sessionAccount: (tokenHash) => sessionAccount.get(tokenHash),
+    addSession: (tokenHash, uid, at) => void addSession.run(tokenHash, uid, at, at),
+    sessionAccount: (tokenHash, createdAfter, usedAfter) => sessionAccount.get(tokenHash, createdAfter, usedAfter),
+    touchSession: (tokenHash, at, unlessAfter) => void touchSession.run(at, tokenHash, unlessAfter),
     removeSession: (tokenHash) => removeSession.run(tokenHash).changes === 1,
+    removeExpiredSessions: (createdBy, usedBy) => removeExpired.run(createdBy, usedBy).changes,
   };
+}
+
+// note: sessions stored before lifetimes existed count as last used when they were created
+function addLastUsedColumn(db: Database.Database): void {
+  const columns = db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('auth_sessions')").all();
+  if (columns.some((column) => column.name === 'last_used_at')) return;
+  db.exec(`
+    ALTER TABLE auth_sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+    UPDATE auth_sessions SET last_used_at = created_at;
+  `);
 }

@@ -1,28 +1,34 @@
-/** How many failures within a window lock a key, and for how long. */
+/** How many attempts within a window lock a key, and for how long. */
 export interface ThrottleLimits {
-  maxFailures: number;
+  maxAttempts: number;
   windowMs: number;
   lockMs: number;
 }
 
 interface Entry {
   windowStart: number;
-  failures: number;
+  attempts: number;
   lockedUntil: number;
 }
 
-/** Counts failed sign-ins per key (an e-mail, a client address) and locks a key for a while. */
-export interface SignInThrottle {
+/**
+ * Counts attempts per key (an e-mail, a client address) and locks a key for a while.
+ * note: an attempt is counted when it starts, before the costly work, so a burst of parallel
+ * requests cannot all pass the check before the first of them is counted.
+ */
+export interface AttemptThrottle {
   /** True while any of the keys is locked. */
   isLocked(keys: string[]): boolean;
-  /** Counts one failure for each key; a key that reaches the limit is locked. */
-  recordFailure(keys: string[]): void;
-  /** Forgets the failures of a key. */
+  /** Counts one attempt for each key; a key that reaches the limit is locked. */
+  recordAttempt(keys: string[]): void;
+  /** Takes back one counted attempt of a key (one that turned out not to count), lifting its lock. */
+  release(key: string): void;
+  /** Forgets the attempts of a key. */
   clear(key: string): void;
 }
 
-/** Builds a sign-in throttle kept in memory, on the given clock. */
-export function createSignInThrottle(limits: ThrottleLimits, now: () => number = Date.now): SignInThrottle {
+/** Builds a throttle kept in memory, on the given clock. */
+export function createAttemptThrottle(limits: ThrottleLimits, now: () => number = () => Date.now()): AttemptThrottle {
   const entries = new Map<string, Entry>();
 
   function live(key: string, at: number): Entry | undefined {
@@ -48,15 +54,21 @@ export function createSignInThrottle(limits: ThrottleLimits, now: () => number =
       const at = now();
       return keys.some((key) => (live(key, at)?.lockedUntil ?? 0) > at);
     },
-    recordFailure(keys) {
+    recordAttempt(keys) {
       const at = now();
       sweep(at);
       for (const key of keys) {
-        const entry = live(key, at) ?? { windowStart: at, failures: 0, lockedUntil: 0 };
-        entry.failures += 1;
-        if (entry.failures >= limits.maxFailures) entry.lockedUntil = at + limits.lockMs;
+        const entry = live(key, at) ?? { windowStart: at, attempts: 0, lockedUntil: 0 };
+        entry.attempts += 1;
+        if (entry.attempts >= limits.maxAttempts) entry.lockedUntil = at + limits.lockMs;
         entries.set(key, entry);
       }
+    },
+    release(key) {
+      const entry = live(key, now());
+      if (!entry) return;
+      entry.attempts -= 1;
+      if (entry.attempts < limits.maxAttempts) entry.lockedUntil = 0;
     },
     clear(key) {
       entries.delete(key);

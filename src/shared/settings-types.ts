@@ -75,6 +75,12 @@ export interface ServerSettings {
   rulesDir: string;
   scrypt: ScryptCost;
   signInThrottle: { maxFailures: number; windowMs: number; lockMs: number };
+  /** Sign-ups allowed per client address within the window, and the lock after them. */
+  signUpThrottle: { maxAttempts: number; windowMs: number; lockMs: number };
+  /** A session ends when unused for `idleMs` or `absoluteMs` after its sign-in. */
+  sessions: { idleMs: number; absoluteMs: number };
+  /** Addresses (or ranges such as `10.0.0.0/8`) of reverse proxies whose `X-Forwarded-For` is believed. */
+  trustedProxies: string[];
 }
 
 export interface Settings {
