@@ -14,8 +14,9 @@ import {
 } from './messages';
 import { decoyHash, hashPassword, verifyPassword } from './passwords';
 import type { AccountRow, AccountStore } from './store';
+import { randomId } from '../tools/random-id';
 import { createAttemptThrottle } from './throttle';
-import { hashSessionToken, newSessionToken, randomId } from './tokens';
+import { hashSessionToken, newSessionToken } from './tokens';
 
 const MIN_PASSWORD_LENGTH = 6;
 const UID_LENGTH = 28;

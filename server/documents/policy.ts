@@ -1,22 +1,9 @@
-import type { AuthContext } from '../context';
-import type { DocumentContent } from './model';
-
-/** What a request does with documents; `list` is a query over a collection. */
-export type DocumentOperation = 'get' | 'list' | 'create' | 'update' | 'delete';
-
-export interface DocumentRequest {
-  op: DocumentOperation;
-  /** The document path, or the collection path for `list`. */
-  path: string[];
-  auth: AuthContext | null;
-  /** The document as it would be after a create or update. */
-  next?: DocumentContent;
-}
+import type { DocumentContent, DocumentPolicy } from './model';
 
 const PUBLIC_READ = new Set(['config', 'relatos', 'feedbacks']);
 
 /** Decides a document request by the same table as the deployed document rules; refuses by default. */
-export function allowsDocument(request: DocumentRequest): boolean {
+export const allowsDocument: DocumentPolicy = (request) => {
   const { op, path, auth } = request;
   const [collection, owner] = path;
   if (collection === 'users') {
@@ -29,7 +16,7 @@ export function allowsDocument(request: DocumentRequest): boolean {
   if (op !== 'create') return false;
   if (collection === 'feedbacks') return true;
   return collection === 'relatos' && auth !== null && request.next !== undefined && isReportDocument(request.next);
-}
+};
 
 function isReportDocument({ fields, timestampFields }: DocumentContent): boolean {
   const timestamp = fields.timestamp;

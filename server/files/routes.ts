@@ -1,10 +1,8 @@
-import type { FeatureDeps } from '../context';
-import { BadRequestError, NotFoundError, PermissionDeniedError } from '../tools/errors';
+import type { Authenticator } from '../context';
+import { BadRequestError } from '../tools/errors';
 import { readBody, sendJson } from '../tools/http';
 import type { RouteContext, Router } from '../tools/router';
-import { checkFilePath } from './paths';
-import { allowsFile } from './policy';
-import { openFileStore } from './store';
+import type { FileService } from './service';
 
 /** The largest upload accepted. */
 export const MAX_FILE_BYTES = 20 * 1024 * 1024;
@@ -18,35 +16,22 @@ function mediaType(header: string | undefined): string {
   return type;
 }
 
-/** Adds the file routes (`files/<path>`) to the API router. */
-export function registerFileRoutes(router: Router, deps: FeatureDeps): void {
-  const store = openFileStore(deps.db);
-
-  function permitted(ctx: RouteContext, op: 'read' | 'write'): string {
-    const path = checkFilePath(ctx.rest);
-    // note: permission before existence, so a refusal does not tell whether a file is there
-    if (!allowsFile(op, ctx.rest, deps.authenticator.authenticate(ctx.req))) throw new PermissionDeniedError();
-    return path;
-  }
-
+/** Adds the file routes (`files/<path>`) over the file service. */
+export function registerFileRoutes(router: Router, files: FileService, authenticator: Authenticator): void {
   router.under('PUT', 'files', async (ctx) => {
-    const path = permitted(ctx, 'write');
+    const save = files.startPut(ctx.rest, authenticator.authenticate(ctx.req));
     const type = mediaType(ctx.req.headers['content-type']);
-    const bytes = await readBody(ctx.req, MAX_FILE_BYTES);
-    store.put(path, type, bytes, Date.now());
-    sendJson(ctx.res, 200, { path, contentType: type, size: bytes.length });
+    const { path, contentType, size } = save(type, await readBody(ctx.req, MAX_FILE_BYTES));
+    sendJson(ctx.res, 200, { path, contentType, size });
   });
 
   const serve = (ctx: RouteContext) => {
-    const path = permitted(ctx, 'read');
+    const auth = authenticator.authenticate(ctx.req);
     if (ctx.url.searchParams.has('meta')) {
-      const meta = store.meta(path);
-      if (!meta) throw new NotFoundError('Arquivo não encontrado.');
-      sendJson(ctx.res, 200, meta);
+      sendJson(ctx.res, 200, files.meta(ctx.rest, auth));
       return;
     }
-    const file = store.get(path);
-    if (!file) throw new NotFoundError('Arquivo não encontrado.');
+    const file = files.get(ctx.rest, auth);
     const etag = `"${file.updated.toString(36)}-${file.size.toString(36)}"`;
     const headers = {
       ETag: etag,

@@ -1,16 +1,5 @@
 import type Database from 'better-sqlite3';
-
-/** A stored file's description. */
-export interface FileMeta {
-  path: string;
-  contentType: string;
-  size: number;
-  updated: number;
-}
-
-export interface StoredFile extends FileMeta {
-  bytes: Buffer;
-}
+import type { FileMeta, StoredFile } from './model';
 
 /** The files table: bytes and media type per path. */
 export interface FileStore {

@@ -1,0 +1,26 @@
+import type { AuthContext } from '../context';
+
+/** A stored file's description. */
+export interface FileMeta {
+  path: string;
+  contentType: string;
+  size: number;
+  updated: number;
+}
+
+export interface StoredFile extends FileMeta {
+  bytes: Buffer;
+}
+
+export type FileOperation = 'read' | 'write';
+
+/** One access question about a file. */
+export interface FileRequest {
+  op: FileOperation;
+  /** The file path's segments. */
+  path: string[];
+  auth: AuthContext | null;
+}
+
+/** Decides a file request: true allows it. The deployed storage rules are the reference. */
+export type FilePolicy = (request: FileRequest) => boolean;
