@@ -1,5 +1,6 @@
 // Opening and closing the header's two menus: the balloon (wide screens) and the drawer (narrow).
 import { byId } from '../shared/dom';
+import { focusBalloon, focusDrawer, releaseBalloonFocus, releaseDrawerFocus } from './menu-focus';
 
 /** Widest window, in pixels, that counts as a narrow screen for the header. */
 export const HEADER_NARROW_MAX = 900;
@@ -45,6 +46,7 @@ export function openBalloon(): void {
   const balloon = byId('menuBalloon');
   if (!balloon) return;
   balloon.classList.remove('hidden');
+  focusBalloon();
   requestAnimationFrame(() => {
     if (balloonWanted()) balloon.classList.add('open');
   });
@@ -55,6 +57,7 @@ export function closeBalloon(): void {
   setExpanded('profileBtn', false);
   const balloon = byId('menuBalloon');
   if (!balloon) return;
+  releaseBalloonFocus();
   balloon.classList.remove('open');
   setTimeout(() => {
     if (!balloonWanted()) balloon.classList.add('hidden');
@@ -74,14 +77,17 @@ export function openDrawer(): void {
   byId('drawerBackdrop')?.classList.add('show');
   document.body.style.overflow = 'hidden';
   setExpanded('headerHamburger', true);
+  focusDrawer();
 }
 
 /** Closes the drawer and its backdrop; 220 ms later it is hidden and the page scrolls again. */
 export function closeDrawer(): void {
   const drawer = byId('mobileDrawer');
+  const wasOpen = drawerWanted() || !!drawer?.classList.contains('open');
   drawer?.classList.remove('open');
   byId('drawerBackdrop')?.classList.remove('show');
   setExpanded('headerHamburger', false);
+  if (wasOpen) releaseDrawerFocus();
   setTimeout(() => {
     if (drawerWanted()) return;
     drawer?.classList.add('hidden');

@@ -14,6 +14,7 @@ import {
 import { loadLocalUser, updateHeaderUser } from './header-user';
 import { AUTH_CHANGED_EVENT } from '../session/session-ui';
 import { byId } from '../shared/dom';
+import { wireMenuKeys } from './menu-focus';
 
 /** Delay between a click on a drawer entry marked `data-close-drawer` and the drawer's close. */
 export const DRAWER_ENTRY_CLOSE_MS = 40;
@@ -98,6 +99,7 @@ function wireTriggers(signal: AbortSignal): void {
     },
     on,
   );
+  wireMenuKeys(closeBalloon, isDrawerOpen, signal);
   window.addEventListener(
     'resize',
     () => {

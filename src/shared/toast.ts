@@ -13,7 +13,8 @@ export function showNotification(msg: string, type: ToastKind): void {
     box.style.position = 'fixed';
     box.style.top = '20px';
     box.style.right = '20px';
-    box.style.zIndex = '9999';
+    // above the main page's fixed header (10000), its balloon and the drawer
+    box.style.zIndex = '10100';
     box.textContent = msg;
     document.body.appendChild(box);
     setTimeout(() => box.remove(), TOAST_DURATION_MS);

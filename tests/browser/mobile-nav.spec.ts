@@ -13,7 +13,7 @@ function cardLooks(page: Page): Promise<boolean[]> {
 }
 
 test.describe('the phone navigation', () => {
-  test('on a phone the bottom bar replaces the pills, and "Clima" shows its pane at the top of the screen', async ({ page }) => {
+  test('on a phone the bottom bar replaces the pills, and "Clima" shows its pane just below the fixed top bar', async ({ page }) => {
     await page.setViewportSize(PHONE);
     await page.goto('/');
     await expect(page.locator('#mainTabs')).toBeHidden();
@@ -26,7 +26,12 @@ test.describe('the phone navigation', () => {
     await expect(page.locator('#clima')).toBeVisible();
     await expect(page.locator('#projeto')).toBeHidden();
     expect(await activeBarButtons(page)).toEqual(['Clima']);
-    await expect.poll(() => page.locator('#clima').evaluate((pane) => Math.round(pane.getBoundingClientRect().top))).toBe(0);
+    // the pane's top lands just below the fixed top bar, not under it
+    const barBottom = await page.locator('#site-menu-bubble').evaluate((bar) => bar.getBoundingClientRect().bottom);
+    await expect
+      .poll(() => page.locator('#clima').evaluate((pane) => Math.round(pane.getBoundingClientRect().top)))
+      .toBeGreaterThanOrEqual(barBottom);
+    expect(await page.locator('#clima').evaluate((pane) => pane.getBoundingClientRect().top)).toBeLessThan(barBottom + 16);
   });
 
   test('"Relatar agora" shows the report pane with no bar button active, and "Início" brings back the first pane', async ({ page }) => {

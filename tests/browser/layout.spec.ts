@@ -1,0 +1,237 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test, type Backend } from '../support/fixtures';
+
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1280, height: 800 };
+
+/** True when the element the user sees at (x, y) is `target` or lies inside it. */
+function isOnTopAt(target: Locator, x: number, y: number): Promise<boolean> {
+  return target.evaluate((element, [px, py]) => element.contains(document.elementFromPoint(px, py)), [x, y]);
+}
+
+/** Waits until the smooth scroll and the card's entrance have stopped moving `target`; its top then. */
+async function waitUntilStill(target: Locator): Promise<number> {
+  let previous = Number.NaN;
+  await expect
+    .poll(async () => {
+      const top = await target.evaluate((node) => node.getBoundingClientRect().top);
+      const still = top === previous;
+      previous = top;
+      return still;
+    })
+    .toBe(true);
+  return previous;
+}
+
+async function signIn(page: Page, backend: Backend): Promise<void> {
+  const account = await backend.createAccount();
+  backend.seed(`users/${account.uid}/profile`, { displayName: 'Ana Souza', photoURL: '', bio: '' });
+  await backend.signIn(page, account);
+}
+
+/** Contrast ratio of two `rgb(...)` colours, as the accessibility guidelines define it. */
+function contrast(first: string, second: string): number {
+  const luminance = (colour: string): number => {
+    const [r, g, b] = (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map((part) => {
+      const value = Number(part) / 255;
+      return value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(first), luminance(second)].sort((a, b) => b - a);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+test.describe('the main page as a phone user sees it (390 px)', () => {
+  test.use({ viewport: PHONE });
+
+  test('a toast is drawn above the fixed top bar', async ({ page }) => {
+    await page.goto('/');
+    // the refused locate of the first map build shows a toast
+    const toast = page.locator('.pluvena-toast').first();
+    await expect(toast).toBeVisible();
+    const box = await toast.boundingBox();
+    if (!box) throw new Error('the toast has no box');
+    expect(await isOnTopAt(toast, box.x + box.width / 2, box.y + box.height / 2)).toBe(true);
+    expect(await isOnTopAt(toast, box.x + box.width - 8, box.y + 8)).toBe(true);
+  });
+
+  for (const [trigger, target] of [
+    ['Mapa', '#map-search-input'],
+    ['Clima', '#city-name'],
+    ['Relatar agora', '#tipoRelatoTabs'],
+  ] as const) {
+    test(`after "${trigger}" the pane's first control is below the fixed top bar`, async ({ page, backend }) => {
+      // the report pane shows its sub-tabs to a signed-in user
+      if (trigger === 'Relatar agora') await signIn(page, backend);
+      await page.goto('/');
+      if (trigger === 'Relatar agora') await page.locator('#mobile-floating-report').click();
+      else await page.locator('#mobile-bottom-bar').getByText(trigger, { exact: true }).click();
+      const element = page.locator(target);
+      await expect(element).toBeVisible();
+      // a finger leaves no pointer over the card (which grows under a mouse)
+      await page.mouse.move(0, PHONE.height / 2);
+      const barBottom = await page.locator('#site-menu-bubble').evaluate((bar) => bar.getBoundingClientRect().bottom);
+      expect(await waitUntilStill(element)).toBeGreaterThanOrEqual(barBottom);
+      const box = await element.boundingBox();
+      if (!box) throw new Error(`${target} has no box`);
+      expect(await isOnTopAt(element, box.x + box.width / 2, box.y + Math.min(box.height / 2, 10))).toBe(true);
+    });
+  }
+
+  test('the map search field is wide enough to read its placeholder, with its button beside it', async ({ page }) => {
+    await page.goto('/');
+    await page.locator('#mobile-bottom-bar').getByText('Mapa', { exact: true }).click();
+    await waitUntilStill(page.locator('#map-search-input'));
+    const [field, button] = await page
+      .locator('.map-search-row')
+      .evaluate((row) =>
+        ['#map-search-input', '#map-search-btn'].map(
+          (selector) => row.querySelector(selector)!.getBoundingClientRect().toJSON() as DOMRect,
+        ),
+      );
+    expect(field.width).toBeGreaterThanOrEqual(200);
+    expect(button.x).toBeGreaterThanOrEqual(field.x + field.width);
+    expect(Math.abs(button.y + button.height / 2 - (field.y + field.height / 2))).toBeLessThan(4);
+  });
+
+  test('nothing floats over the photo field of the report form, wherever it is scrolled', async ({ page, backend }) => {
+    await signIn(page, backend);
+    await page.goto('/');
+    await page.locator('#mobile-floating-report').click();
+    const photo = page.locator('#flood-photo');
+    await expect(photo).toBeVisible();
+    await page.mouse.move(0, PHONE.height / 2);
+    await waitUntilStill(photo);
+    // where the floating button used to stand: just above the bottom bar, at the right edge
+    const barTop = await page.locator('#mobile-bottom-bar').evaluate((bar) => bar.getBoundingClientRect().top);
+    await photo.evaluate((field, bottom) => {
+      const box = field.getBoundingClientRect();
+      window.scrollBy({ top: box.bottom - (bottom - 20), behavior: 'instant' });
+    }, barTop);
+    const box = await photo.boundingBox();
+    if (!box) throw new Error('the photo field has no box');
+    expect(box.y + box.height).toBeLessThanOrEqual(barTop);
+    expect(await isOnTopAt(photo, box.x + box.width - 30, box.y + box.height / 2)).toBe(true);
+    expect(await isOnTopAt(photo, box.x + box.width / 2, box.y + box.height / 2)).toBe(true);
+  });
+
+  for (const theme of ['light', 'dark']) {
+    test(`the floating button and the active bar button are legible in the ${theme} theme`, async ({ page }) => {
+      await page.addInitScript((value) => localStorage.setItem('pluvena_theme', value), theme);
+      await page.goto('/');
+      const button = page.locator('#mobile-floating-report');
+      const [text, ground] = await button.evaluate((element) => [
+        getComputedStyle(element).color,
+        getComputedStyle(element).backgroundColor,
+      ]);
+      expect(contrast(text, ground)).toBeGreaterThanOrEqual(4.5);
+      const active = page.locator('#mobile-bottom-bar .mobile-bar-btn.active');
+      const label = await active.evaluate((element) => getComputedStyle(element).color);
+      const bar = await page.locator('#mobile-bottom-bar').evaluate((element) => getComputedStyle(element).backgroundColor);
+      expect(contrast(label, bar)).toBeGreaterThanOrEqual(4.5);
+    });
+  }
+
+  test('the drawer takes focus, keeps it while open and gives it back to its button on Escape', async ({ page }) => {
+    await page.goto('/');
+    const hamburger = page.locator('#headerHamburger');
+    await hamburger.focus();
+    await page.keyboard.press('Enter');
+    const drawer = page.locator('#mobileDrawer');
+    await expect(drawer).toHaveClass(/\bopen\b/);
+    await expect(page.locator('#drawer-perfil')).toBeFocused();
+    const visited = new Set<string>();
+    for (let step = 0; step < 12; step += 1) {
+      await page.keyboard.press(step % 4 === 3 ? 'Shift+Tab' : 'Tab');
+      const inside = await drawer.evaluate((element) => element.contains(document.activeElement));
+      expect(inside, `focus left the drawer after ${step + 1} presses`).toBe(true);
+      visited.add(await page.evaluate(() => document.activeElement?.id ?? ''));
+    }
+    expect(visited).toContain('drawer-close');
+    await page.keyboard.press('Escape');
+    await expect(hamburger).toBeFocused();
+    await expect(drawer).toBeHidden();
+    await expect(hamburger).toHaveAttribute('aria-expanded', 'false');
+  });
+});
+
+test.describe('the main page as a desktop user sees it (1280 px)', () => {
+  test.use({ viewport: DESKTOP });
+
+  test('a toast is drawn above the profile button', async ({ page, backend }) => {
+    await signIn(page, backend);
+    await page.goto('/');
+    await expect(page.locator('#profileBtn')).toBeVisible();
+    await page.locator('#mainTabs a[href="#mapa"]').click();
+    const toast = page.locator('.pluvena-toast').last();
+    await expect(toast).toBeVisible();
+    const box = await toast.boundingBox();
+    const profile = await page.locator('#profileBtn').boundingBox();
+    if (!box || !profile) throw new Error('toast or profile button not drawn');
+    // the toast and the profile pill share the top right corner
+    expect(box.y).toBeLessThan(profile.y + profile.height);
+    for (const x of [box.x + box.width / 2, box.x + box.width - 10, profile.x + profile.width / 2]) {
+      expect(await isOnTopAt(toast, Math.min(x, box.x + box.width - 2), box.y + Math.min(box.height / 2, profile.height / 2))).toBe(true);
+    }
+  });
+
+  test('the weather panel shows the humidity and pressure icons', async ({ page }) => {
+    await page.goto('/');
+    await page.locator('#mainTabs a[href="#clima"]').click();
+    for (const icon of ['.wi-humidity', '.wi-barometer', '.wi-rain', '.wi-strong-wind']) {
+      const drawn = await page.locator(`.weather-grid ${icon}`).evaluate((element) => ({
+        glyph: getComputedStyle(element, '::before').content,
+        width: element.getBoundingClientRect().width,
+      }));
+      expect(drawn.glyph, icon).not.toMatch(/^(none|normal|""|)$/);
+      expect(drawn.width, icon).toBeGreaterThan(8);
+    }
+    expect(await page.evaluate(() => document.fonts.check('16px weathericons'))).toBe(true);
+  });
+
+  for (const theme of ['light', 'dark']) {
+    test(`the active pill and the filled buttons are legible in the ${theme} theme`, async ({ page }) => {
+      await page.addInitScript((value) => localStorage.setItem('pluvena_theme', value), theme);
+      await page.goto('/');
+      const pill = await page
+        .locator('#aba-projeto')
+        .evaluate((element) => [getComputedStyle(element).color, getComputedStyle(element).backgroundColor]);
+      expect(contrast(pill[0], pill[1])).toBeGreaterThanOrEqual(4.5);
+      await page.locator('#mainTabs a[href="#mapa"]').click();
+      const button = await page
+        .locator('#btn-localizacao')
+        .evaluate((element) => [getComputedStyle(element).color, getComputedStyle(element).backgroundColor]);
+      expect(contrast(button[0], button[1])).toBeGreaterThanOrEqual(4.5);
+    });
+  }
+
+  test('the balloon is a menu: focus moves in on open, arrows move between entries, Escape gives focus back', async ({ page, backend }) => {
+    await signIn(page, backend);
+    await page.goto('/');
+    const button = page.locator('#profileBtn');
+    await expect(button).toBeVisible();
+    await button.focus();
+    await page.keyboard.press('Enter');
+    await expect(button).toHaveAttribute('aria-expanded', 'true');
+    await expect(page.locator('#perfil-acessar')).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await expect(page.locator('#perfil-ajuda')).toBeFocused();
+    await page.keyboard.press('End');
+    await expect(page.locator('#logout-btn')).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await expect(page.locator('#perfil-acessar')).toBeFocused();
+    await page.keyboard.press('ArrowUp');
+    await expect(page.locator('#logout-btn')).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(button).toBeFocused();
+    await expect(page.locator('#menuBalloon')).toBeHidden();
+
+    // Tab leaves the menu and closes it
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#perfil-acessar')).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(page.locator('#menuBalloon')).toBeHidden();
+    expect(await page.evaluate(() => document.getElementById('menuBalloon')?.contains(document.activeElement))).toBe(false);
+  });
+});
