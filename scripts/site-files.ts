@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Plugin } from 'vite';
-import type { StorageSettings } from '../src/shared/settings-types';
+import type { StorageSettings } from '../contract/settings';
 import { loadSettings, settingsScript } from '../server/settings';
 
 /** One entry of the storage bucket's cross-origin file. */

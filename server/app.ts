@@ -2,7 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
-import type { Settings } from '../src/shared/settings-types';
+import { API_PREFIX } from '../contract/api-paths';
+import type { Settings } from '../contract/settings';
 import { createAccounts } from './accounts';
 import type { FeatureDeps } from './context';
 import { registerDatabaseRoutes } from './database';
@@ -11,9 +12,6 @@ import { registerFileRoutes } from './files';
 import { serveSite } from './static';
 import { sendError, sendJson } from './tools/http';
 import { Router, splitPath } from './tools/router';
-
-/** Path prefix of the back-end API. */
-export const API_PREFIX = 'api';
 
 export interface AppOptions {
   /** Folder of the built site; `<rootDir>/dist` by default. */
@@ -68,7 +66,7 @@ export function createApp(
     const parsed = parseRequestUrl(req.url);
     const segments = parsed ? segmentsOf(parsed.pathname) : null;
     if (!parsed || !segments) {
-      sendJson(res, 400, { error: { code: 'invalid-path', message: 'Malformed path' } });
+      sendJson(res, 400, { error: { code: 'invalid-argument', message: 'Malformed path' } });
       return;
     }
     if (segments[0] !== API_PREFIX) {

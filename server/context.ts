@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import type Database from 'better-sqlite3';
-import type { Settings } from '../src/shared/settings-types';
+import type { Settings } from '../contract/settings';
 import type { Router } from './tools/router';
 
 /** The signed-in account of a request, as the access rules see it (`auth`). */

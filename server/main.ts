@@ -1,7 +1,7 @@
 // Starts the embedded back end: `npm run serve` (or `npm start`, which builds the site first).
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import type { Settings } from '../src/shared/settings-types';
+import type { Settings } from '../contract/settings';
 import { createApp } from './app';
 import { loadSettings } from './settings';
 

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Settings, SiteSettings } from '../src/shared/settings-types';
+import type { Settings, SiteSettings } from '../contract/settings';
 import { proxyList } from './tools/client-address';
 
 /** A settings file that cannot be read or does not have the documented shape. */

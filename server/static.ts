@@ -1,7 +1,7 @@
 import { createReadStream, statSync, type Stats } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, sep } from 'node:path';
-import type { Settings } from '../src/shared/settings-types';
+import type { Settings } from '../contract/settings';
 import { settingsScript } from './settings';
 
 const CONTENT_TYPES: Record<string, string> = {

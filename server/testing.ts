@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { ServerSettings, Settings, SiteSettings } from '../src/shared/settings-types';
+import type { ServerSettings, Settings, SiteSettings } from '../contract/settings';
 import { createApp } from './app';
 import { openTreeStore, type TreeStore } from './database';
 import { loadSettings } from './settings';

@@ -1,5 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import type { ScryptCost } from '../../src/shared/settings-types';
+import type { ScryptCost } from '../../contract/settings';
 
 const SALT_BYTES = 16;
 const KEY_BYTES = 64;

@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import { API_PATHS } from '../../contract/api-paths';
 import type { ClientAddressOf } from '../tools/client-address';
 import { readJsonBody, sendJson } from '../tools/http';
 import type { Router } from '../tools/router';
@@ -42,23 +43,23 @@ function profileChange(body: Record<string, unknown>): ProfileChange {
 
 /** Adds the account routes (`auth/...`) to the API router. */
 export function registerAccountRoutes(router: Router, accounts: AccountService, clientAddress: ClientAddressOf): void {
-  router.on('POST', 'auth/signup', async ({ req, res }) => {
+  router.on('POST', API_PATHS.signUp, async ({ req, res }) => {
     const body = await readObject(req);
     sendJson(res, 200, await accounts.signUp(body.email, body.password, clientAddress(req)));
   });
-  router.on('POST', 'auth/signin', async ({ req, res }) => {
+  router.on('POST', API_PATHS.signIn, async ({ req, res }) => {
     const body = await readObject(req);
     sendJson(res, 200, await accounts.signIn(body.email, body.password, clientAddress(req)));
   });
-  router.on('POST', 'auth/signout', ({ req, res }) => {
+  router.on('POST', API_PATHS.signOut, ({ req, res }) => {
     if (!accounts.signOut(requireToken(req))) throw noCurrentUser();
     res.writeHead(204, { 'Cache-Control': 'no-store' });
     res.end();
   });
-  router.on('GET', 'auth/me', ({ req, res }) => {
+  router.on('GET', API_PATHS.currentUser, ({ req, res }) => {
     sendJson(res, 200, { user: accounts.currentUser(requireToken(req)) });
   });
-  router.on('POST', 'auth/profile', async ({ req, res }) => {
+  router.on('POST', API_PATHS.profile, async ({ req, res }) => {
     const token = requireToken(req);
     const change = profileChange(await readObject(req));
     sendJson(res, 200, { user: accounts.updateProfile(token, change) });

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import type { Settings } from '../../src/shared/settings-types';
+import type { Settings } from '../../contract/settings';
 import { createAccountService } from './service';
 import { openAccountStore } from './store';
 import { createAttemptThrottle } from './throttle';

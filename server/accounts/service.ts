@@ -1,5 +1,5 @@
-import type { BackendUser } from '../../src/backend/port';
-import type { Settings } from '../../src/shared/settings-types';
+import type { BackendUser } from '../../contract/account';
+import type { Settings } from '../../contract/settings';
 import type { AuthContext } from '../context';
 import { isValidEmail, normaliseEmail } from './email';
 import {

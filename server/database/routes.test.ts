@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { JsonValue } from '../../src/backend/port';
+import type { JsonValue } from '../../contract/json';
 import { bearer, signUp, type TestAccount } from '../test-http';
 import { startTestServer, type TestServer } from '../testing';
 

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { API_PATHS } from '../../contract/api-paths';
 import type { Authenticator } from '../context';
 import { BadRequestError } from '../tools/errors';
 import { readBody } from '../tools/http';
@@ -11,7 +12,7 @@ export const MAX_BODY_BYTES = 16 * 1024 * 1024;
 
 /** Adds `GET /db/<path>` and `PUT /db/<path>[?ifAbsent=1]` over the database service. */
 export function registerDatabaseRoutes(router: Router, database: DatabaseService, authenticator: Authenticator): void {
-  router.under('GET', 'db', async ({ req, res, rest }: RouteContext) => {
+  router.under('GET', API_PATHS.database, async ({ req, res, rest }: RouteContext) => {
     const read = database.read(rest, authenticator.authenticate(req));
     try {
       res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
@@ -26,7 +27,7 @@ export function registerDatabaseRoutes(router: Router, database: DatabaseService
     }
   });
 
-  router.under('PUT', 'db', async ({ req, res, url, rest }: RouteContext) => {
+  router.under('PUT', API_PATHS.database, async ({ req, res, url, rest }: RouteContext) => {
     // note: a bad path is refused before the body is read.
     checkPath(rest);
     const value = await readWrittenValue(req);

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { JsonValue } from '../../src/backend/port';
+import type { JsonValue } from '../../contract/json';
 import type { AuthContext } from '../context';
 import type { RuleAuth, RulesContext } from '../rules';
 import { ConflictError, PermissionDeniedError } from '../tools/errors';

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import type { JsonValue } from '../../src/backend/port';
+import type { JsonValue } from '../../contract/json';
 import { descendantRange, parsePath, sortKey } from './keys';
 import { leavesOf, normalizeValue, readsAsArray, type StoredValue } from './values';
 

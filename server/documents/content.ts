@@ -1,4 +1,4 @@
-import type { JsonValue } from '../../src/backend/port';
+import type { JsonValue } from '../../contract/json';
 import { BadRequestError, TooLargeError } from '../tools/errors';
 import type { DocumentContent } from './model';
 

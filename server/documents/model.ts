@@ -1,4 +1,4 @@
-import type { JsonValue } from '../../src/backend/port';
+import type { JsonValue } from '../../contract/json';
 import type { AuthContext } from '../context';
 
 /** A document's content: JSON fields, of which the named top-level ones hold server times (epoch ms). */

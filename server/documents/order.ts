@@ -1,4 +1,4 @@
-import type { JsonValue } from '../../src/backend/port';
+import type { JsonValue } from '../../contract/json';
 import type { DocumentRecord } from './model';
 
 /** A server time among the values being ordered. */

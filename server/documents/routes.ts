@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import { API_PATHS } from '../../contract/api-paths';
 import type { AuthContext, Authenticator } from '../context';
 import { BadRequestError } from '../tools/errors';
 import { readJsonBody, sendJson } from '../tools/http';
@@ -28,7 +29,7 @@ function queryOrder(url: URL): QueryOrder {
 export function registerDocumentRoutes(router: Router, documents: DocumentService, authenticator: Authenticator): void {
   const who = (ctx: RouteContext): AuthContext | null => authenticator.authenticate(ctx.req);
 
-  router.under('POST', 'docs', async (ctx) => {
+  router.under('POST', API_PATHS.documents, async (ctx) => {
     // note: a bad path is refused before the body is read.
     checkCollectionPath(ctx.rest);
     const auth = who(ctx);
@@ -36,20 +37,20 @@ export function registerDocumentRoutes(router: Router, documents: DocumentServic
     sendJson(ctx.res, 200, { id });
   });
 
-  router.under('PUT', 'docs', async (ctx) => {
+  router.under('PUT', API_PATHS.documents, async (ctx) => {
     checkDocumentPath(ctx.rest);
     const auth = who(ctx);
     documents.put(ctx.rest, await readJsonBody(ctx.req, BODY_LIMIT), auth);
     sendJson(ctx.res, 200, { id: ctx.rest[ctx.rest.length - 1] });
   });
 
-  router.under('DELETE', 'docs', (ctx) => {
+  router.under('DELETE', API_PATHS.documents, (ctx) => {
     documents.remove(ctx.rest, who(ctx));
     ctx.res.writeHead(204, { 'Cache-Control': 'no-store' });
     ctx.res.end();
   });
 
-  router.under('GET', 'docs', async (ctx) => {
+  router.under('GET', API_PATHS.documents, async (ctx) => {
     const path = ctx.rest;
     const auth = who(ctx);
     if (path.length % 2 === 0) {

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { JsonValue } from '../../src/backend/port';
+import type { JsonValue } from '../../contract/json';
 import type { DocumentContent, DocumentRecord } from './model';
 
 /** The documents table: one row per document, keyed by its full path. */

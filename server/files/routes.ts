@@ -1,3 +1,4 @@
+import { API_PATHS } from '../../contract/api-paths';
 import type { Authenticator } from '../context';
 import { BadRequestError } from '../tools/errors';
 import { readBody, sendJson } from '../tools/http';
@@ -18,7 +19,7 @@ function mediaType(header: string | undefined): string {
 
 /** Adds the file routes (`files/<path>`) over the file service. */
 export function registerFileRoutes(router: Router, files: FileService, authenticator: Authenticator): void {
-  router.under('PUT', 'files', async (ctx) => {
+  router.under('PUT', API_PATHS.files, async (ctx) => {
     const save = files.startPut(ctx.rest, authenticator.authenticate(ctx.req));
     const type = mediaType(ctx.req.headers['content-type']);
     const { path, contentType, size } = save(type, await readBody(ctx.req, MAX_FILE_BYTES));
@@ -48,6 +49,6 @@ export function registerFileRoutes(router: Router, files: FileService, authentic
     ctx.res.writeHead(200, { ...headers, 'Content-Type': file.contentType, 'Content-Length': file.size });
     ctx.res.end(file.bytes);
   };
-  router.under('GET', 'files', serve);
-  router.under('HEAD', 'files', serve);
+  router.under('GET', API_PATHS.files, serve);
+  router.under('HEAD', API_PATHS.files, serve);
 }

@@ -1,5 +1,5 @@
 // Evaluates a parsed rule expression; any fault in evaluation makes the rule false.
-import type { JsonValue } from '../../src/backend/port';
+import type { JsonValue } from '../../contract/json';
 import type { Expr } from './expression-parser';
 import type { TreeReader } from './tree-view';
 

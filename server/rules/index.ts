@@ -1,6 +1,6 @@
 // Access rules of the realtime database: loads the project's rules file and decides reads and writes.
 import { readFileSync } from 'node:fs';
-import type { JsonValue } from '../../src/backend/port';
+import type { JsonValue } from '../../contract/json';
 import { isGranted, type EvalScope, type RuleAuth } from './evaluate';
 import { childLevel, levelsAlong, loadRuleTree, type Rule, type RuleLevel, type RuleNode } from './rule-tree';
 import { afterWrite, beforeWrite, childOf } from './tree-view';

@@ -1,5 +1,5 @@
 // An in-memory data source for the rules, which records the paths it was asked for.
-import type { JsonValue } from '../../src/backend/port';
+import type { JsonValue } from '../../contract/json';
 import type { RulesDataSource } from './index';
 import { descend } from './tree-view';
 

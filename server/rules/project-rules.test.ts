@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import type { JsonValue } from '../../src/backend/port';
+import type { JsonValue } from '../../contract/json';
 import { DatabaseRules, type RuleAuth } from './index';
 import { memorySource } from './memory-source';
 

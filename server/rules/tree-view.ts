@@ -1,5 +1,5 @@
 // Lazy, cached views of the database tree as one rules decision sees it: before and after a write.
-import type { JsonValue } from '../../src/backend/port';
+import type { JsonValue } from '../../contract/json';
 
 /** Reads the stored value at a path; null when nothing is stored there. */
 export type TreeReader = (path: string[]) => JsonValue | null;

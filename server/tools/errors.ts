@@ -1,4 +1,5 @@
 // Typed errors of the back end's domain; routes map them to HTTP statuses in one place.
+import type { BackendErrorCode } from '../../contract/errors';
 
 /** The request is refused by the access rules or policies. */
 export class PermissionDeniedError extends Error {
@@ -10,9 +11,9 @@ export class PermissionDeniedError extends Error {
 
 /** The request or its body is malformed, or breaks a limit of the hosted back end. */
 export class BadRequestError extends Error {
-  readonly code: string;
+  readonly code: BackendErrorCode;
 
-  constructor(code: string, message: string) {
+  constructor(code: BackendErrorCode, message: string) {
     super(message);
     this.name = 'BadRequestError';
     this.code = code;
@@ -37,10 +38,10 @@ export class NotFoundError extends Error {
 
 /** An account error, with the auth library's code (`auth/...`). */
 export class AuthError extends Error {
-  readonly code: string;
+  readonly code: BackendErrorCode;
   readonly status: number;
 
-  constructor(code: string, message: string, status = 400) {
+  constructor(code: BackendErrorCode, message: string, status = 400) {
     super(message);
     this.name = 'AuthError';
     this.code = code;

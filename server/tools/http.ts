@@ -1,10 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { BackendErrorCode, ErrorBody } from '../../contract/errors';
 import { AuthError, BadRequestError, ConflictError, NotFoundError, PermissionDeniedError, TooLargeError } from './errors';
-
-/** Body of every error answer: `{ "error": { "code", "message" } }`. */
-export interface ErrorBody {
-  error: { code: string; message: string };
-}
 
 /** Sends a JSON answer. */
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
@@ -33,7 +29,7 @@ export function sendError(res: ServerResponse, error: unknown): void {
   sendJson(res, status, { error: { code, message } } satisfies ErrorBody);
 }
 
-function describeError(error: unknown): [number, string, string] {
+function describeError(error: unknown): [number, BackendErrorCode, string] {
   if (error instanceof PermissionDeniedError) return [403, 'PERMISSION_DENIED', error.message];
   if (error instanceof AuthError) return [error.status, error.code, error.message];
   if (error instanceof BadRequestError) return [400, error.code, error.message];

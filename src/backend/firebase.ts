@@ -12,7 +12,7 @@ import {
 import { get, getDatabase, ref as databaseRef, runTransaction, set } from 'firebase/database';
 import { addDoc, collection, getFirestore, onSnapshot, orderBy, query, serverTimestamp, Timestamp } from 'firebase/firestore';
 import { getDownloadURL, getStorage, ref as storageRef, uploadString } from 'firebase/storage';
-import type { FirebaseConfig } from '../shared/settings-types';
+import type { FirebaseConfig } from '../../contract/settings';
 import { BackendError, type BackendApp, type BackendErrorCode, type BackendUser, type DocumentValue, type JsonValue } from './port';
 
 const CODES: Record<string, BackendErrorCode> = {

@@ -1,4 +1,4 @@
-import type { FirebaseConfig } from '../shared/settings-types';
+import type { FirebaseConfig } from '../../contract/settings';
 import { BackendError, type AuthPort, type BackendApp, type BackendUser, type Unsubscribe } from './port';
 
 /**

@@ -1,44 +1,11 @@
 // The back-end port: the only way a page talks to the back end. Two adapters stand behind it,
 // the embedded back end (local.ts) and the hosted one (firebase.ts); pages never see which.
 
-/** A JSON value as the realtime database stores it. */
-export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+import type { BackendUser } from '../../contract/account';
+import type { BackendErrorCode } from '../../contract/errors';
+import type { JsonValue } from '../../contract/json';
 
-/** The signed-in account, as both back ends describe it. */
-export interface BackendUser {
-  uid: string;
-  email: string | null;
-  displayName: string | null;
-  photoURL: string | null;
-  emailVerified: boolean;
-  metadata: {
-    /** Account creation time, as an HTTP date text. */
-    creationTime?: string;
-    /** Last sign-in time, as an HTTP date text. */
-    lastSignInTime?: string;
-  };
-}
-
-/**
- * Error codes keep the hosted back end's meaning.
- * note: the realtime database's refusal is `PERMISSION_DENIED`; account errors use the auth
- * library's `auth/...` codes so that callers can tell them apart the same way on both back ends.
- */
-export type BackendErrorCode =
-  | 'PERMISSION_DENIED'
-  | 'auth/email-already-in-use'
-  | 'auth/invalid-email'
-  | 'auth/weak-password'
-  | 'auth/invalid-credential'
-  | 'auth/too-many-requests'
-  | 'auth/network-request-failed'
-  | 'auth/no-current-user'
-  | 'invalid-argument'
-  | 'too-large'
-  | 'not-found'
-  | 'exists'
-  | 'unavailable'
-  | 'internal';
+export type { BackendErrorCode, BackendUser, JsonValue };
 
 /** An error raised by an adapter; `message` is the text shown to the user after "Erro: ". */
 export class BackendError extends Error {

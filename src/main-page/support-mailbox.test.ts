@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, expect, it } from 'vitest';
-import type { SiteSettings } from '../shared/settings-types';
+import type { SiteSettings } from '../../contract/settings';
 import { fillSupportMailbox } from './support-mailbox';
 
 afterEach(() => {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DatabasePort, JsonValue } from '../backend/port';
-import type { SiteSettings } from '../shared/settings-types';
+import type { SiteSettings } from '../../contract/settings';
 import L from 'leaflet';
 import { initMap } from './map-view';
 import { addMarkersInBulk } from './report-marker';

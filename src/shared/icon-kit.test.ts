@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { SiteSettings } from './settings-types';
+import type { SiteSettings } from '../../contract/settings';
 import { loadIconKit } from './icon-kit';
 
 function useSettings(iconKitCode: string): void {

@@ -1,4 +1,4 @@
-import type { SiteSettings } from './settings-types';
+import type { SiteSettings } from '../../contract/settings';
 
 declare global {
   interface Window {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SiteSettings } from '../shared/settings-types';
+import type { SiteSettings } from '../../contract/settings';
 import { stopCidadeBairroToggle } from './weather-title-toggle';
 import { atualizarClimaComLocalizacao, getCityName, getWeatherData, wireWeatherTab } from './weather';
 

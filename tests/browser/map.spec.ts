@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { JsonValue } from '../../src/backend/port';
+import type { JsonValue } from '../../contract/json';
 import { expect, test } from '../support/fixtures';
 
 /** Reports of every shape readers accept, far enough apart that none cluster at the start zoom. */

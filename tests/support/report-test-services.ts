@@ -1,5 +1,5 @@
 // Test support: a fake `fetch` for the outside services and the site settings that point at it.
-import type { SiteSettings } from '../../src/shared/settings-types';
+import type { SiteSettings } from '../../contract/settings';
 
 /** How a fake service answers one request. */
 export type FakeAnswer = { json: unknown } | { status: number } | { notJson: true } | { networkError: true };

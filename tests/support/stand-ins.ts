@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { ServiceAddresses } from '../../src/shared/settings-types';
+import type { ServiceAddresses } from '../../contract/settings';
 import {
   CANNED_BRANDS,
   CANNED_IP_INFO,

@@ -1,3 +1,4 @@
+import { API_PATHS } from '../../../contract/api-paths';
 import { BackendError, type AuthPort, type BackendUser, type Unsubscribe } from '../port';
 import { SESSION_TOKEN_KEY, type LocalClient } from './client';
 
@@ -56,7 +57,7 @@ export function createLocalAuth(client: LocalClient): AuthPort {
 
   async function checkStoredSession(): Promise<BackendUser | null> {
     try {
-      return (await client.requestJson<{ user: BackendUser }>('GET', 'auth/me')).user;
+      return (await client.requestJson<{ user: BackendUser }>('GET', API_PATHS.currentUser)).user;
     } catch (error) {
       if (!(error instanceof BackendError && error.code === 'auth/no-current-user')) return cachedUser();
       forget();
@@ -88,12 +89,12 @@ export function createLocalAuth(client: LocalClient): AuthPort {
     get currentUser() {
       return current;
     },
-    createUser: (email, password) => credentialsCall('auth/signup', email, password),
-    signIn: (email, password) => credentialsCall('auth/signin', email, password),
+    createUser: (email, password) => credentialsCall(API_PATHS.signUp, email, password),
+    signIn: (email, password) => credentialsCall(API_PATHS.signIn, email, password),
     async signOut() {
       if (client.token()) {
         try {
-          await client.send('POST', 'auth/signout', undefined);
+          await client.send('POST', API_PATHS.signOut, undefined);
         } catch (error) {
           // an already closed session counts as signed out; anything else keeps the session
           if (!(error instanceof BackendError && error.code === 'auth/no-current-user')) throw asAuthError(error);
@@ -116,7 +117,7 @@ export function createLocalAuth(client: LocalClient): AuthPort {
       if (!current) throw new BackendError('auth/no-current-user', 'Nenhum usuário conectado.');
       const signedIn = current;
       try {
-        const { user } = await client.requestJson<{ user: BackendUser }>('POST', 'auth/profile', profile);
+        const { user } = await client.requestJson<{ user: BackendUser }>('POST', API_PATHS.profile, profile);
         Object.assign(signedIn, user);
         localStorage.setItem(SESSION_USER_KEY, JSON.stringify(user));
       } catch (error) {

@@ -1,24 +1,10 @@
+import { BACKEND_ERROR_CODES } from '../../../contract/errors';
 import { BackendError, type BackendErrorCode } from '../port';
 
 /** Local-storage key of the embedded back end's session token, shared by every tab. */
 export const SESSION_TOKEN_KEY = 'pluvena.session';
 
-const KNOWN_CODES: ReadonlySet<string> = new Set<BackendErrorCode>([
-  'PERMISSION_DENIED',
-  'auth/email-already-in-use',
-  'auth/invalid-email',
-  'auth/weak-password',
-  'auth/invalid-credential',
-  'auth/too-many-requests',
-  'auth/network-request-failed',
-  'auth/no-current-user',
-  'invalid-argument',
-  'too-large',
-  'not-found',
-  'exists',
-  'unavailable',
-  'internal',
-]);
+const KNOWN_CODES: ReadonlySet<string> = new Set<string>(BACKEND_ERROR_CODES);
 
 /**
  * The API path of a slash-separated back-end path under `prefix`, each segment encoded.

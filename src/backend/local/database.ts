@@ -1,3 +1,4 @@
+import { API_PATHS } from '../../../contract/api-paths';
 import { BackendError, type CreateOutcome, type DatabasePort, type JsonValue } from '../port';
 import { apiPath, type LocalClient } from './client';
 
@@ -23,5 +24,5 @@ export function createLocalDatabase(client: LocalClient): DatabasePort {
 }
 
 function dbPath(path: string): string {
-  return apiPath('db', path);
+  return apiPath(API_PATHS.database, path);
 }

@@ -1,3 +1,4 @@
+import { API_PATHS } from '../../../contract/api-paths';
 import {
   BackendError,
   type DocumentInput,
@@ -21,7 +22,7 @@ function isServerTimestamp(value: JsonValue | ServerTimestamp): value is ServerT
 }
 
 function docsPath(collection: string): string {
-  return apiPath('docs', collection);
+  return apiPath(API_PATHS.documents, collection);
 }
 
 /** Turns a document of the wire into a snapshot, server times as `Date`. */

@@ -1,3 +1,4 @@
+import { API_PATHS } from '../../../contract/api-paths';
 import { BackendError, type FilesPort } from '../port';
 import { apiPath, type LocalClient } from './client';
 
@@ -17,7 +18,7 @@ export function parseDataUrl(dataUrl: string): { type: string; bytes: Uint8Array
 }
 
 function filesPath(path: string): string {
-  return apiPath('files', path);
+  return apiPath(API_PATHS.files, path);
 }
 
 /** File storage on the embedded back end. */
