@@ -1,5 +1,6 @@
-// Shapes of the deployment's settings file (settings.json). The `site` part reaches every page;
-// `storage` and `server` stay with the operator and the embedded back end.
+// Shapes of the deployment's settings file (settings.json). The `site` part reaches every page,
+// `adminDigests` only the administration login page; `storage` and `server` stay with the operator
+// and the embedded back end.
 
 /** The record that opens the hosted back end's web app. */
 export interface FirebaseConfig {
@@ -46,14 +47,18 @@ export interface SiteSettings {
   guardBackendDomains: string[];
   emailService: { publicKey: string; serviceId: string; templateId: string };
   supportMailbox: string;
-  /** SHA-256 hex digests of the administrator's e-mail and password. */
-  adminDigests: { email: string; password: string };
   /** Code of a hosted icon kit; empty to use the bundled icon font. */
   iconKitCode: string;
   siteVerificationToken: string;
   profilePlaceholderUrl: string;
   devHostSuffixes: string[];
   services: ServiceAddresses;
+}
+
+/** SHA-256 digests (64 lower-case hex digits) of the administrator's user name and password. */
+export interface AdminDigests {
+  username: string;
+  password: string;
 }
 
 export interface StorageSettings {
@@ -85,6 +90,8 @@ export interface ServerSettings {
 
 export interface Settings {
   site: SiteSettings;
+  /** Reaches only the administration login page. */
+  adminDigests: AdminDigests;
   storage: StorageSettings;
   server: ServerSettings;
 }

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Plugin } from 'vite';
 import type { StorageSettings } from '../contract/settings';
-import { loadSettings, settingsScript } from '../server/settings';
+import { loadSettings, settingsScripts } from '../server/settings';
 
 /** One entry of the storage bucket's cross-origin file. */
 export interface CorsEntry {
@@ -35,9 +35,9 @@ export function siteVerificationPage(token: string): { fileName: string; source:
 }
 
 /**
- * Writes `settings.js` (for static deployments; the embedded back end serves a live one at the
- * same address), `firebase/cors.json` and the site-verification page from the settings file into
- * the build, and serves `settings.js` on the development server. Keeps the exported names of entry
+ * Writes `settings.js` and `adm-pages/admin-digests.js` (for static deployments; the embedded back
+ * end serves live ones at the same addresses), `firebase/cors.json` and the site-verification page
+ * from the settings file into the build, and serves the two scripts on the development server. Keeps the exported names of entry
  * modules. Refuses to build with a malformed verification token.
  */
 export function siteFiles(rootDir: string): Plugin {
@@ -47,16 +47,20 @@ export function siteFiles(rootDir: string): Plugin {
     // imports `firebase/firebase-config.js` by its address would not find `app` and `auth`
     config: () => ({ build: { rollupOptions: { preserveEntrySignatures: 'exports-only' } } }),
     configureServer(server) {
-      server.middlewares.use('/settings.js', (_req: IncomingMessage, res: ServerResponse) => {
-        res.setHeader('Content-Type', 'text/javascript; charset=utf-8');
-        res.setHeader('Cache-Control', 'no-store');
-        res.end(settingsScript(loadSettings(rootDir).site));
-      });
+      for (const address of settingsScripts(loadSettings(rootDir)).keys()) {
+        server.middlewares.use(address, (_req: IncomingMessage, res: ServerResponse) => {
+          res.setHeader('Content-Type', 'text/javascript; charset=utf-8');
+          res.setHeader('Cache-Control', 'no-store');
+          res.end(settingsScripts(loadSettings(rootDir)).get(address));
+        });
+      }
     },
     generateBundle() {
       const settings = loadSettings(rootDir);
       const verification = siteVerificationPage(settings.site.siteVerificationToken);
-      this.emitFile({ type: 'asset', fileName: 'settings.js', source: settingsScript(settings.site) });
+      for (const [address, source] of settingsScripts(settings)) {
+        this.emitFile({ type: 'asset', fileName: address.slice(1), source });
+      }
       this.emitFile({
         type: 'asset',
         fileName: 'firebase/cors.json',

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { loadSettings, SettingsError } from './settings';
+import { loadSettings, SettingsError, settingsScripts } from './settings';
 import { PROJECT_ROOT } from './testing';
 
 const dir = mkdtempSync(join(tmpdir(), 'pluvena-settings-'));
@@ -56,6 +56,11 @@ describe('loadSettings', () => {
       names: /"storage\.allowedOrigins"/,
     },
     { name: 'a missing section', change: (copy) => delete copy.storage, names: /"storage" deve ser um objeto/ },
+    {
+      name: 'a missing administrator digest',
+      change: (copy) => delete copy.adminDigests.password,
+      names: /"adminDigests\.password".*ausente/,
+    },
     { name: 'a PORT that is not a port', change: () => undefined, env: { PORT: 'abc' }, names: /"server\.port".*abc/ },
   ];
 
@@ -69,5 +74,20 @@ describe('loadSettings', () => {
     writeFileSync(broken, '{"site": ');
     expect(() => loadSettings(PROJECT_ROOT, { PLUVENA_SETTINGS: broken })).toThrow(SettingsError);
     expect(() => loadSettings(PROJECT_ROOT, { PLUVENA_SETTINGS: join(dir, 'absent.json') })).toThrow(/absent\.json/);
+  });
+});
+
+describe('settingsScripts', () => {
+  it('hands the site settings to every page and the administrator digests only to their own script', () => {
+    const settings = loadSettings(PROJECT_ROOT, {});
+    settings.adminDigests = { username: 'a'.repeat(64), password: 'b'.repeat(64) };
+    const scripts = settingsScripts(settings);
+    expect([...scripts.keys()]).toEqual(['/settings.js', '/adm-pages/admin-digests.js']);
+    const page: { PLUVENA_SETTINGS?: unknown; PLUVENA_ADMIN_DIGESTS?: unknown } = {};
+    new Function('window', scripts.get('/settings.js') ?? '')(page);
+    expect(page).toEqual({ PLUVENA_SETTINGS: settings.site });
+    expect(scripts.get('/settings.js')).not.toContain('a'.repeat(64));
+    new Function('window', scripts.get('/adm-pages/admin-digests.js') ?? '')(page);
+    expect(page.PLUVENA_ADMIN_DIGESTS).toEqual(settings.adminDigests);
   });
 });

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Settings, SiteSettings } from '../contract/settings';
+import type { AdminDigests, Settings, SiteSettings } from '../contract/settings';
 import { proxyList } from './tools/client-address';
 
 /** A settings file that cannot be read or does not have the documented shape. */
@@ -30,7 +30,6 @@ const SHAPE: Shape = {
     guardBackendDomains: 'string[]',
     emailService: { publicKey: 'string', serviceId: 'string', templateId: 'string' },
     supportMailbox: 'string',
-    adminDigests: { email: 'string', password: 'string' },
     iconKitCode: 'string',
     siteVerificationToken: 'string',
     profilePlaceholderUrl: 'string',
@@ -47,6 +46,7 @@ const SHAPE: Shape = {
       iconKit: 'string',
     },
   },
+  adminDigests: { username: 'string', password: 'string' },
   storage: { allowedOrigins: 'string[]' },
   server: {
     port: 'number',
@@ -93,6 +93,22 @@ export function loadSettings(rootDir: string, env: NodeJS.ProcessEnv = process.e
 /** The classic script that hands the site settings to every page, at `/settings.js`. */
 export function settingsScript(site: SiteSettings): string {
   return `window.PLUVENA_SETTINGS = ${JSON.stringify(site, null, 2)};\n`;
+}
+
+/** The classic script that hands the administrator's credential digests to the administration login page only. */
+export function adminDigestsScript(digests: AdminDigests): string {
+  return `window.PLUVENA_ADMIN_DIGESTS = ${JSON.stringify(digests, null, 2)};\n`;
+}
+
+/**
+ * The scripts written from the settings, by their address at the site root: served live by the
+ * embedded back end and the development server, and written into the build for static hosts.
+ */
+export function settingsScripts(settings: Pick<Settings, 'site' | 'adminDigests'>): ReadonlyMap<string, string> {
+  return new Map([
+    ['/settings.js', settingsScript(settings.site)],
+    ['/adm-pages/admin-digests.js', adminDigestsScript(settings.adminDigests)],
+  ]);
 }
 
 function checkShape(value: unknown, shape: Shape, key: string, file: string): void {

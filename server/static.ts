@@ -2,7 +2,7 @@ import { createReadStream, statSync, type Stats } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, sep } from 'node:path';
 import type { Settings } from '../contract/settings';
-import { settingsScript } from './settings';
+import { settingsScripts } from './settings';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -32,7 +32,7 @@ const NOT_FOUND_PAGE =
   '<!doctype html>\n<html lang="pt-BR"><head><meta charset="utf-8"><title>Página não encontrada</title></head>' +
   '<body><h1>Página não encontrada</h1><p><a href="/">Voltar ao início</a></p></body></html>\n';
 
-/** Answers a request for the built site in `distDir`: pages, assets, `/manifest` and `/settings.js`. */
+/** Answers a request for the built site in `distDir`: pages, assets, `/manifest` and the settings scripts. */
 export function serveSite(
   req: IncomingMessage,
   res: ServerResponse,
@@ -46,8 +46,9 @@ export function serveSite(
     sendText(res, method, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
     return;
   }
-  if (url.pathname === '/settings.js') {
-    sendBody(res, method, 200, settingsScript(settings.site), {
+  const script = settingsScripts(settings).get(url.pathname);
+  if (script !== undefined) {
+    sendBody(res, method, 200, script, {
       'Content-Type': 'text/javascript; charset=utf-8',
       'Cache-Control': 'no-store',
     });

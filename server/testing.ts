@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { ServerSettings, Settings, SiteSettings } from '../contract/settings';
+import type { AdminDigests, ServerSettings, Settings, SiteSettings } from '../contract/settings';
 import { createApp } from './app';
 import { openTreeStore, type TreeStore } from './database';
 import { loadSettings } from './settings';
@@ -14,6 +14,8 @@ export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
 export interface TestServerOptions {
   /** Site settings to change (for example the stand-ins' service addresses). */
   site?: Partial<SiteSettings>;
+  /** The administrator's credential digests the administration login compares with. */
+  adminDigests?: AdminDigests;
   /** Server settings to change (for example the sign-in throttle); port and data folder stay the test's. */
   server?: Partial<ServerSettings>;
   /** Project root whose `settings.json` and rule files are used. */
@@ -46,6 +48,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const settings: Settings = {
     ...base,
     site: { ...base.site, ...options.site },
+    adminDigests: options.adminDigests ?? base.adminDigests,
     server: {
       ...base.server,
       scrypt: { N: 1024, r: 8, p: 1 },

@@ -29,6 +29,14 @@ describe('build files from the settings', () => {
     expect(sandbox.PLUVENA_SETTINGS).toEqual(loadSettings(PROJECT_ROOT, {}).site);
   });
 
+  it('writes the administrator digests into a script of their own, which settings.js does not carry', () => {
+    const files = emittedFiles();
+    const sandbox: { PLUVENA_ADMIN_DIGESTS?: unknown } = {};
+    new Function('window', files.get('adm-pages/admin-digests.js') ?? '')(sandbox);
+    expect(sandbox.PLUVENA_ADMIN_DIGESTS).toEqual(loadSettings(PROJECT_ROOT, {}).adminDigests);
+    expect(files.get('settings.js')).not.toMatch(/digest/i);
+  });
+
   it('writes the storage cross-origin file with the allowed origins', () => {
     const cors = JSON.parse(emittedFiles().get('firebase/cors.json') ?? 'null') as unknown;
     expect(cors).toEqual([
