@@ -10,6 +10,10 @@ export const PAGES: Record<string, string> = {
   login: resolve(site, 'login.html'),
   register: resolve(site, 'register.html'),
   app: resolve(site, 'app.html'),
+  'adm-pages/login-admin': resolve(site, 'adm-pages/login-admin.html'),
+  'adm-pages/option': resolve(site, 'adm-pages/option.html'),
+  'adm-pages/security-pannel': resolve(site, 'adm-pages/security-pannel.html'),
+  'adm-pages/dashboard': resolve(site, 'adm-pages/dashboard.html'),
 };
 
 export default defineConfig({

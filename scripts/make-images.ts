@@ -1,7 +1,7 @@
-// Draws the site's pictures (logo, app icon, favicon, partner logos) as SVG and renders them to
+// Draws the site's pictures (logo, app icon, favicon, partner logos, the administration lock) as SVG and renders them to
 // PNG with headless Chromium. Run with `npm run images`; the results are committed in site/public.
-import { writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { findChromium, QUIET_CHROMIUM_ARGS } from '../tests/support/chromium-path';
 
@@ -78,6 +78,16 @@ function partnerTwoSvg(): string {
   </svg>`;
 }
 
+/** The administration area's picture: an open padlock in gold on a dark rounded square. */
+function openLockSvg(): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64">
+    <rect width="64" height="64" rx="12" fill="#1a202b"/>
+    <path d="M22 28 V19 A 10 10 0 0 1 42 19 V21" fill="none" stroke="#f5c542" stroke-width="6" stroke-linecap="round"/>
+    <rect x="14" y="28" width="36" height="26" rx="5" fill="#f5c542"/>
+    <circle cx="32" cy="39" r="4" fill="#1a202b"/>
+    <rect x="30" y="40" width="4" height="8" rx="2" fill="#1a202b"/></svg>`;
+}
+
 async function render(browser: Browser, svg: string, width: number, height: number): Promise<Buffer> {
   const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 1 });
   const sized = svg.replace('<svg ', `<svg width="${width}" height="${height}" `);
@@ -116,11 +126,13 @@ async function main(): Promise<void> {
       ['logoo.png', await render(browser, iconSvg(), 512, 512)],
       ['partner-1.png', await render(browser, partnerOneSvg(), 240, 120)],
       ['partner-2.png', await render(browser, partnerTwoSvg(), 240, 120)],
+      ['adm-pages/img/abrir-fechadura.png', await render(browser, openLockSvg(), 128, 128)],
     ];
     const favicons = [];
     for (const size of [16, 32, 48]) favicons.push({ size, png: await render(browser, faviconSvg(), size, size) });
     outputs.push(['favicon.ico', icoFromPngs(favicons)]);
     for (const [name, bytes] of outputs) {
+      mkdirSync(dirname(join(PUBLIC_DIR, name)), { recursive: true });
       writeFileSync(join(PUBLIC_DIR, name), bytes);
       console.log(`${name}: ${bytes.length} bytes`);
     }

@@ -168,6 +168,7 @@ export const CANNED_IP_INFO = {
   city: 'Recife',
   region: 'Pernambuco',
   region_code: 'PE',
+  country: 'BR',
   country_name: 'Brazil',
   country_code: 'BR',
   org: 'AS64500 Provedor Exemplo Ltda',

@@ -2,6 +2,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { startTestServer, type TestServer } from '../../server/testing';
 import { SESSION_TOKEN_KEY } from '../../src/backend/local/client';
 import type { BackendUser, JsonValue } from '../../src/backend/port';
+import { testAdminDigests } from './admin-credentials';
 import { TEST_DIST_ENV } from './global-setup';
 import { startStandIns, type StandIns } from './stand-ins';
 
@@ -76,10 +77,12 @@ export const test = base.extend<
       const distDir = process.env[TEST_DIST_ENV];
       if (!distDir) throw new Error(`${TEST_DIST_ENV} is not set: run the browser tests through playwright.config.ts.`);
       const standIns = await startStandIns();
-      const server = await startTestServer({ distDir, site: { services: standIns.services } }).catch(async (error: unknown) => {
-        await standIns.close();
-        throw error;
-      });
+      const server = await startTestServer({ distDir, site: { services: standIns.services }, adminDigests: testAdminDigests() }).catch(
+        async (error: unknown) => {
+          await standIns.close();
+          throw error;
+        },
+      );
       await use({ url: server.url, server, standIns });
       await server.close();
       await standIns.close();

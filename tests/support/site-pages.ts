@@ -18,9 +18,16 @@ export interface SitePage {
   leavesAfterMs?: number;
 }
 
+/** The administration area's guarded pages show their content only with this flag; without it they leave for the area's login. */
+const ADMIN_SIGNED_IN: Record<string, string> = { adminAuthenticated: 'true' };
+
 export const SITE_PAGES: readonly SitePage[] = [
   { name: 'main', path: '/' },
   { name: 'sign-in', path: '/login' },
   { name: 'registration', path: '/register' },
   { name: 'removed app page', path: '/app', leavesAfterMs: 2000 },
+  { name: 'administration login', path: '/adm-pages/login-admin', readySelector: '#login-btn' },
+  { name: 'administration options', path: '/adm-pages/option', localStorage: ADMIN_SIGNED_IN, readySelector: '.admin-options a' },
+  { name: 'security panel', path: '/adm-pages/security-pannel', localStorage: ADMIN_SIGNED_IN, readySelector: '#access-log-table tr' },
+  { name: 'metrics dashboard', path: '/adm-pages/dashboard', localStorage: ADMIN_SIGNED_IN, readySelector: '#site-speed' },
 ];
