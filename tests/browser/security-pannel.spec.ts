@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Download, Page } from '@playwright/test';
 import { collectDialogs, dialogTexts } from '../support/dialogs';
 import { expect, test } from '../support/fixtures';
@@ -192,6 +193,19 @@ test.describe('the security panel', () => {
     await dialogs(page).last().getByRole('button', { name: 'Fechar' }).click();
     await dialogs(page).last().getByRole('button', { name: 'Fechar' }).click();
     await expect(dialogs(page)).toHaveCount(0);
+  });
+
+  test('keeps the marked rows, the attack list and an open alert readable', async ({ page, standIns }) => {
+    standIns.answer('ipInfo', { kind: 'json', body: { ip: '987.654.321.0', city: 'Recife', region: 'PE', country: 'BR', org: 'X' } });
+    const stored = [
+      ...entries(2, { isMalicious: true, flags: ['IP_MALICIOSO_CONHECIDO'] }),
+      ...entries(2, { isSuspicious: true, flags: ['POSSIVEL_DDOS'] }),
+      ...entries(2),
+    ];
+    await openPanel(page, { securityLogs: stored, attackLogs: stored.slice(0, 4) });
+    await expect(page.locator('.realtime-alert')).toHaveCount(1);
+    const results = await new AxeBuilder({ page }).analyze();
+    expect(results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')).toEqual([]);
   });
 
   test('opens nothing for an attack that has left the log, and the newer of two entries with one time', async ({ page }) => {
