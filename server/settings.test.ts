@@ -57,6 +57,16 @@ describe('loadSettings', () => {
     },
     { name: 'a missing section', change: (copy) => delete copy.storage, names: /"storage" deve ser um objeto/ },
     {
+      name: 'an administrator digest in capitals',
+      change: (copy) => (copy.adminDigests.username = 'A'.repeat(64)),
+      names: /"adminDigests\.username" deve ser vazio ou um resumo SHA-256/,
+    },
+    {
+      name: 'a plain password in place of its digest',
+      change: (copy) => (copy.adminDigests.password = 'segredo'),
+      names: /"adminDigests\.password" deve ser vazio ou um resumo SHA-256/,
+    },
+    {
       name: 'a missing administrator digest',
       change: (copy) => delete copy.adminDigests.password,
       names: /"adminDigests\.password".*ausente/,

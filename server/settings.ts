@@ -82,6 +82,14 @@ export function loadSettings(rootDir: string, env: NodeJS.ProcessEnv = process.e
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new SettingsError(`Configurações (${file}): "server.port" deve ser uma porta de 0 a 65535, não ${String(env.PORT ?? port)}`);
   }
+  for (const [name, digest] of Object.entries(settings.adminDigests)) {
+    // note: a digest in another form would never match, and nobody could sign in without being told why.
+    if (digest !== '' && !/^[0-9a-f]{64}$/.test(digest)) {
+      throw new SettingsError(
+        `Configurações (${file}): "adminDigests.${name}" deve ser vazio ou um resumo SHA-256 de 64 dígitos hexadecimais minúsculos (gere com npm run admin-digests)`,
+      );
+    }
+  }
   try {
     proxyList(settings.server.trustedProxies);
   } catch (error) {
