@@ -7,6 +7,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { LocalClient } from '../../src/backend/local/client';
 import { createLocalDatabase } from '../../src/backend/local/database';
 import { BackendError, type JsonValue } from '../../src/backend/port';
+import { mainState } from '../../src/main-page/state';
+import { saveReportToDB } from '../../src/reports/report-store';
+import type { Report } from '../../src/shared/report';
 import { createApp } from '../app';
 import { loadSettings } from '../settings';
 import { bearer, signUp, type TestAccount } from '../test-http';
@@ -116,16 +119,25 @@ describe('write that only creates', () => {
     expect(server.store.get(key)).toEqual(record(alice.uid, 'primeiro'));
   });
 
-  it('answers a refusal, not exists, when the rules refuse the write', async () => {
+  it("answers exists on another author's report, which the caller may read, and keeps it", async () => {
     server.store.set(key, record('someone-else', 'alheio'));
     const response = await send('PUT', `db/${key}?ifAbsent=1`, JSON.stringify({ value: record(alice.uid, 'meu') }));
-    expect(response.status).toBe(403);
+    expect([response.status, ((await response.json()) as { error: { code: string } }).error.code]).toEqual([412, 'exists']);
     const visitor = await fetch(`${server.url}/api/db/${key}?ifAbsent=1`, {
       method: 'PUT',
       body: JSON.stringify({ value: record('x', 'y') }),
     });
-    expect(visitor.status).toBe(403);
+    expect(visitor.status).toBe(412);
     expect(server.store.get(key)).toEqual(record('someone-else', 'alheio'));
+  });
+
+  it('answers the refusal, not exists, where the caller may not read, stored or not', async () => {
+    server.store.set('users/someone-else/profile', { bio: 'alheio' });
+    for (const path of ['users/someone-else/profile', 'users/someone-else/settings', 'config/theme']) {
+      const response = await send('PUT', `db/${path}?ifAbsent=1`, JSON.stringify({ value: { bio: 'meu' } }));
+      expect([path, response.status]).toEqual([path, 403]);
+    }
+    expect(server.store.get('users/someone-else')).toEqual({ profile: { bio: 'alheio' } });
   });
 });
 
@@ -138,6 +150,7 @@ describe('local adapter', () => {
 
   afterEach(() => {
     vi.unstubAllGlobals();
+    vi.restoreAllMocks();
     token = null;
   });
 
@@ -153,6 +166,32 @@ describe('local adapter', () => {
     expect(await database.create('relatos/1700000000999', report)).toBe('created');
     expect(await database.create('relatos/1700000000999', { ...report, timestamp: 2 })).toBe('exists');
     expect(await database.get('relatos/1700000000999')).toEqual(report);
+  });
+
+  it("saves a second author's report of the same millisecond at the next free key, keeping both", async () => {
+    const bob = await signUp(server.url, 'bob@pluvena.example');
+    const at = 1_700_000_000_500;
+    server.store.set(`relatos/${at}`, { uid: alice.uid, timestamp: at, type: 'pedestre' });
+    token = bob.token;
+    mainState.db = createLocalDatabase(new LocalClient(`${server.url}/api`));
+    vi.stubGlobal('window', { auth: { currentUser: { uid: bob.uid, email: 'bob@pluvena.example' } } });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(at);
+    try {
+      const result = await saveReportToDB({
+        type: 'pedestre',
+        address: 'Rua B',
+        details: { levelText: 'x', descricao: '' },
+        timestamp: at,
+      } as Report);
+      expect(result.success).toBe(true);
+    } finally {
+      vi.useRealTimers();
+      mainState.db = null;
+    }
+    expect(server.store.get(`relatos/${at}`)).toMatchObject({ uid: alice.uid });
+    expect(server.store.get(`relatos/${at + 1}`)).toMatchObject({ uid: bob.uid, address: 'Rua B' });
   });
 
   it('refuses dot segments instead of letting the address climb to the parent', async () => {

@@ -29,7 +29,8 @@ export interface DatabaseService {
   read(path: string[], auth: AuthContext | null): TreeRead;
   /**
    * Writes `value` at `path` (null removes), normalised as the hosted database stores it.
-   * Throws PermissionDeniedError when the rules refuse it, ConflictError for a `create` on a stored node.
+   * Throws PermissionDeniedError when the rules refuse it, ConflictError for a `create` on a stored
+   * node that the caller may read (PermissionDeniedError when it may not).
    */
   write(path: string[], value: unknown, auth: AuthContext | null, mode: WriteMode): void;
 }
@@ -56,8 +57,13 @@ export function createDatabaseService(db: Database.Database, access: DatabaseAcc
       const stored = normalizeValue(value, path.length);
       const ctx = contextOf(auth);
       table.atomically(() => {
+        // note: a stored value is no secret to a caller who may read it, so a create there answers
+        // "exists" (the caller can take another key) and the refusal only when it may not read.
+        if (mode === 'create' && table.exists(path)) {
+          if (access.canRead(path, ctx)) throw new ConflictError('A value is already stored at this path');
+          throw new PermissionDeniedError();
+        }
         if (!access.canWrite(path, stored, ctx)) throw new PermissionDeniedError();
-        if (mode === 'create' && table.exists(path)) throw new ConflictError('A value is already stored at this path');
         table.write(path, stored);
       });
     },

@@ -8,13 +8,14 @@ import { BackendError, type BackendApp, type JsonValue } from './port';
 
 /**
  * A stand-in for the hosted realtime database's socket: a flat map of paths, refusing every
- * operation at or below a path listed in `refused`.
+ * operation at or below a path listed in `refused`, and every write at or below one in `readOnly`.
  */
 function startDatabaseStandIn() {
   const stored = new Map<string, JsonValue>();
   const refused = new Set<string>();
+  const readOnly = new Set<string>();
   const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
-  const isRefused = (path: string) => [...refused].some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
+  const within = (paths: Set<string>, path: string) => [...paths].some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
   server.on('connection', (socket) => {
     const send = (message: unknown) => socket.send(JSON.stringify(message));
     const { port } = server.address() as AddressInfo;
@@ -28,19 +29,21 @@ function startDatabaseStandIn() {
       const { r, a, b } = message.d;
       const path = (b.p ?? '').replace(/^\/+/, '');
       const answer = (body: { s: string; d: unknown }) => send({ t: 'd', d: { r, b: body } });
-      if (b.p !== undefined && isRefused(path)) return answer({ s: 'permission_denied', d: 'Permission denied' });
+      if (b.p !== undefined && within(refused, path)) return answer({ s: 'permission_denied', d: 'Permission denied' });
       if (a === 'g') return answer({ s: 'ok', d: stored.get(path) ?? null });
       if (a === 'q') send({ t: 'd', d: { a: 'd', b: { p: path, d: stored.get(path) ?? null } } });
       if (a === 'p') {
-        // note: a transaction's write names the hash of the value it expects; "" stands for nothing
+        // note: a transaction's write names the hash of the value it expects ("" stands for nothing);
+        // a stale hash is answered before the write rules, so a taken key reads as taken
         if (b.h === '' && stored.has(path)) return answer({ s: 'datastale', d: 'Transaction hash does not match' });
+        if (within(readOnly, path)) return answer({ s: 'permission_denied', d: 'Permission denied' });
         if (b.d === null) stored.delete(path);
         else stored.set(path, b.d as JsonValue);
       }
       return answer({ s: 'ok', d: {} });
     });
   });
-  return { server, stored, refused };
+  return { server, stored, refused, readOnly };
 }
 
 const standIn = startDatabaseStandIn();
@@ -70,6 +73,7 @@ afterAll(async () => {
 beforeEach(() => {
   standIn.stored.clear();
   standIn.refused.clear();
+  standIn.readOnly.clear();
 });
 
 describe('the hosted adapter on the realtime database', () => {
@@ -86,6 +90,14 @@ describe('the hosted adapter on the realtime database', () => {
     standIn.stored.set('relatos/1700000000001', { uid: 'bob', timestamp: 2 });
     expect(await hosted.database.create('relatos/1700000000001', { uid: 'alice', timestamp: 3 })).toBe('exists');
     expect(standIn.stored.get('relatos/1700000000001')).toEqual({ uid: 'bob', timestamp: 2 });
+  });
+
+  it('answers exists, not the refusal, on a stored key that the caller may read but not write', async () => {
+    // note: the embedded back end answers the same, so a page moves to the next key on both
+    standIn.stored.set('relatos/1700000000002', { uid: 'bob', timestamp: 2 });
+    standIn.readOnly.add('relatos/1700000000002');
+    expect(await hosted.database.create('relatos/1700000000002', { uid: 'alice', timestamp: 3 })).toBe('exists');
+    expect(standIn.stored.get('relatos/1700000000002')).toEqual({ uid: 'bob', timestamp: 2 });
   });
 
   it('reports a refused read, write or create with the permission code', async () => {
