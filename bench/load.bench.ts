@@ -1,0 +1,466 @@
+// Load benchmark of the embedded back end, as a busy city's visitors would make it: saves, whole
+// reads of `relatos`, live queries and sign-ins, each beside a probe of the plain page `GET /`.
+// Run with `npm run bench:load` (prints a table, asserts nothing). Every request goes to a server
+// on 127.0.0.1 started here in a child process, so its memory is its own; every loop is bounded.
+// `PLUVENA_BENCH_ROOT=<checkout>` measures the server of another checkout with this same client.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { Agent, request, type IncomingMessage } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const OWN_ROOT = fileURLToPath(new URL('..', import.meta.url));
+const SERVER_ROOT = resolve(process.env.PLUVENA_BENCH_ROOT ?? OWN_ROOT);
+const HOST = '127.0.0.1';
+/** No request of one round waits longer than this; a round that would is reported as cut off. */
+const ROUND_LIMIT_MS = 90_000;
+const PROBE_EVERY_MS = 100;
+const PASSWORD = 'senha-de-bench';
+
+interface Server {
+  child: ChildProcess;
+  port: number;
+  dataDir: string;
+  settingsFile: string;
+  peakRss: number;
+  sampler: NodeJS.Timeout | null;
+}
+
+interface Answer {
+  status: number;
+  body: Buffer;
+  headers: IncomingMessage['headers'];
+}
+
+interface Row {
+  case: string;
+  figure: string;
+  value: string;
+  'page probe p50 / p99 / max (ms)': string;
+  'server peak RSS (MB)': number;
+}
+
+const agent = new Agent({ keepAlive: true, maxSockets: 512 });
+
+/** Sends one request to the bench server and reads the whole answer (or only counts it). */
+function send(
+  port: number,
+  method: string,
+  path: string,
+  options: { body?: string; token?: string; keep?: boolean } = {},
+): Promise<Answer> {
+  return new Promise((done, fail) => {
+    const headers: Record<string, string | number> = {};
+    if (options.body !== undefined) {
+      headers['Content-Type'] = 'application/json';
+      headers['Content-Length'] = Buffer.byteLength(options.body);
+    }
+    if (options.token) headers.Authorization = `Bearer ${options.token}`;
+    const req = request({ host: HOST, port, method, path, headers, agent, timeout: ROUND_LIMIT_MS }, (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => {
+        if (options.keep !== false) parts.push(chunk);
+      });
+      res.on('end', () => done({ status: res.statusCode ?? 0, body: Buffer.concat(parts), headers: res.headers }));
+      res.on('error', fail);
+    });
+    req.on('timeout', () => req.destroy(new Error(`${method} ${path}: no answer within ${ROUND_LIMIT_MS} ms`)));
+    req.on('error', fail);
+    req.end(options.body);
+  });
+}
+
+function rssMegabytes(pid: number): number {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    return Number(status.match(/VmRSS:\s+(\d+) kB/)?.[1] ?? 0) / 1024;
+  } catch {
+    return 0;
+  }
+}
+
+/** Starts the server of `SERVER_ROOT` on a free port, with its settings file changed by `server`. */
+async function startServer(server: Record<string, unknown>): Promise<Server> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'pluvena-load-'));
+  const settings = JSON.parse(readFileSync(join(SERVER_ROOT, 'settings.json'), 'utf8')) as { server: Record<string, unknown> };
+  settings.server = { ...settings.server, ...server, host: HOST };
+  const settingsFile = join(dataDir, 'settings.json');
+  writeFileSync(settingsFile, JSON.stringify(settings));
+  const child = spawn(process.execPath, ['--import', 'tsx', join(SERVER_ROOT, 'server/main.ts')], {
+    cwd: SERVER_ROOT,
+    env: { ...process.env, PORT: '0', PLUVENA_DATA_DIR: join(dataDir, 'data'), PLUVENA_SETTINGS: settingsFile },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await new Promise<number>((done, fail) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      const found = output.match(/http:\/\/(?:localhost|127\.0\.0\.1):(\d+)/)?.[1];
+      if (found) done(Number(found));
+    });
+    child.once('exit', (code) => fail(new Error(`server exited with ${code}`)));
+  });
+  child.stdout?.resume();
+  const running: Server = { child, port, dataDir, settingsFile, peakRss: 0, sampler: null };
+  running.sampler = setInterval(() => {
+    running.peakRss = Math.max(running.peakRss, rssMegabytes(child.pid ?? 0));
+  }, 50);
+  return running;
+}
+
+async function stopServer(server: Server): Promise<void> {
+  if (server.sampler) clearInterval(server.sampler);
+  const exited = new Promise((done) => server.child.once('exit', done));
+  server.child.kill('SIGTERM');
+  await exited;
+  rmSync(server.dataDir, { recursive: true, force: true });
+}
+
+/** Probes `GET /` every 100 ms until stopped; gives the latencies it saw. */
+function startProbe(port: number): { stop(): Promise<number[]> } {
+  const latencies: number[] = [];
+  let running = true;
+  const probeAgent = new Agent({ keepAlive: false });
+  const loop = (async () => {
+    while (running) {
+      const started = performance.now();
+      await new Promise<void>((done) => {
+        const req = request({ host: HOST, port, path: '/', agent: probeAgent, timeout: ROUND_LIMIT_MS }, (res) => {
+          res.resume();
+          res.on('end', () => done());
+        });
+        req.on('error', () => done());
+        req.on('timeout', () => req.destroy());
+        req.end();
+      });
+      latencies.push(performance.now() - started);
+      await sleep(Math.max(0, PROBE_EVERY_MS - (performance.now() - started)));
+    }
+  })();
+  return {
+    stop: async () => {
+      running = false;
+      await loop;
+      return latencies;
+    },
+  };
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((done) => setTimeout(done, ms));
+}
+
+function percentile(values: number[], p: number): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+const ms = (value: number): string => (Number.isNaN(value) ? '-' : value < 10 ? value.toFixed(1) : String(Math.round(value)));
+const probeText = (latencies: number[]): string =>
+  `${ms(percentile(latencies, 50))} / ${ms(percentile(latencies, 99))} / ${ms(Math.max(...latencies))}`;
+
+async function signUp(port: number, email: string): Promise<{ uid: string; token: string }> {
+  for (;;) {
+    const answer = await send(port, 'POST', '/api/auth/signup', { body: JSON.stringify({ email, password: PASSWORD }) });
+    if (answer.status === 429) {
+      await sleep(50);
+      continue;
+    }
+    if (answer.status !== 200) throw new Error(`sign-up of ${email}: HTTP ${answer.status} ${answer.body.toString()}`);
+    const body = JSON.parse(answer.body.toString()) as { token: string; user: { uid: string } };
+    return { uid: body.user.uid, token: body.token };
+  }
+}
+
+/** Runs `work` over `items`, at most `width` at a time. */
+async function inParallel<T, R>(items: T[], width: number, work: (item: T, index: number) => Promise<R>): Promise<R[]> {
+  const results: R[] = new Array<R>(items.length);
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: Math.min(width, items.length) }, async () => {
+      while (next < items.length) {
+        const index = next++;
+        results[index] = await work(items[index], index);
+      }
+    }),
+  );
+  return results;
+}
+
+function report(uid: string, at: number, photo: string | null): string {
+  return JSON.stringify({
+    value: {
+      type: 'pedestre',
+      location: { lat: -23.5 + (at % 1000) / 1e5, lng: -46.6 },
+      address: `Rua das Flores, ${at % 1000}`,
+      ocorridoPrimario: 'alagamento',
+      details: { waterLevel: '0.5', levelText: 'Até o joelho (moderado)', descricao: 'Água subindo na esquina.' },
+      ...(photo ? { photo } : {}),
+      timestamp: at,
+      uid,
+      userEmail: 'bench@pluvena.example',
+    },
+  });
+}
+
+/** Saves a report as the page does: at the current millisecond, moving on while a key is taken. */
+async function saveReport(port: number, account: { uid: string; token: string }, photo: string | null = null): Promise<'saved' | 'lost'> {
+  let key = Date.now();
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const answer = await send(port, 'PUT', `/api/db/relatos/${key}?ifAbsent=1`, {
+      body: report(account.uid, key, photo),
+      token: account.token,
+    });
+    if (answer.status === 204) return 'saved';
+    if (answer.status !== 412) return 'lost';
+    key = Math.max(key + 1, Date.now());
+  }
+  return 'lost';
+}
+
+const LOW_COST = { scrypt: { N: 1024, r: 8, p: 1 } };
+
+async function savingClients(clients: number): Promise<Row[]> {
+  const server = await startServer(LOW_COST);
+  try {
+    const accounts = await inParallel(
+      Array.from({ length: clients }, (_, i) => i),
+      4,
+      (i) => signUp(server.port, `escritor${i}@pluvena.example`),
+    );
+    server.peakRss = 0;
+    const probe = startProbe(server.port);
+    const latencies: number[] = [];
+    let saved = 0;
+    let lost = 0;
+    const until = performance.now() + 20_000;
+    await Promise.all(
+      accounts.map(async (account) => {
+        while (performance.now() < until) {
+          const started = performance.now();
+          const outcome = await saveReport(server.port, account).catch(() => 'lost' as const);
+          latencies.push(performance.now() - started);
+          if (outcome === 'saved') saved++;
+          else lost++;
+        }
+      }),
+    );
+    const probed = await probe.stop();
+    const stored = await send(server.port, 'GET', '/api/db/relatos');
+    const storedCount =
+      stored.status === 200 ? Object.keys((JSON.parse(stored.body.toString()) as { value: object | null }).value ?? {}).length : -1;
+    const base = {
+      case: `(a) ${clients} clients saving for 20 s`,
+      'page probe p50 / p99 / max (ms)': probeText(probed),
+      'server peak RSS (MB)': Math.round(server.peakRss),
+    };
+    return [
+      { ...base, figure: 'saves/s', value: String(Math.round(saved / 20)) },
+      { ...base, figure: 'lost saves', value: `${lost} of ${saved + lost} (stored ${storedCount} of ${saved} acknowledged)` },
+      { ...base, figure: 'save p50 / p99 (ms)', value: `${ms(percentile(latencies, 50))} / ${ms(percentile(latencies, 99))}` },
+    ];
+  } finally {
+    await stopServer(server);
+  }
+}
+
+/** Reads `relatos` with `readers` clients at once; the time until the last one has it all, or null when cut off. */
+async function readRound(port: number, readers: number): Promise<{ lastMs: number | null; bytes: number }> {
+  const started = performance.now();
+  let bytes = 0;
+  const outcomes = await Promise.allSettled(
+    Array.from({ length: readers }, async () => {
+      const answer = await send(port, 'GET', '/api/db/relatos', { keep: false });
+      if (answer.status !== 200) throw new Error(`read answered ${answer.status}`);
+      bytes = Math.max(bytes, Number(answer.headers['content-length'] ?? 0));
+    }),
+  );
+  const failed = outcomes.filter((outcome) => outcome.status === 'rejected').length;
+  return { lastMs: failed > 0 ? null : performance.now() - started, bytes };
+}
+
+async function readingVisitors(): Promise<Row[]> {
+  const server = await startServer(LOW_COST);
+  try {
+    const writers = await inParallel([0, 1, 2, 3, 4, 5, 6, 7], 4, (i) => signUp(server.port, `semeador${i}@pluvena.example`));
+    const photo = `data:image/jpeg;base64,${'A'.repeat(200 * 1024 - 'data:image/jpeg;base64,'.length)}`;
+    const seeded = await inParallel(
+      Array.from({ length: 10_000 }, (_, i) => i),
+      32,
+      (i) => saveReport(server.port, writers[i % writers.length], i % 10 === 0 ? photo : null),
+    );
+    const seedLost = seeded.filter((outcome) => outcome === 'lost').length;
+    const rows: Row[] = [];
+    let alone = NaN;
+    for (const readers of [1, 20, 100]) {
+      // note: a new report before each round, so that no round is served from an earlier one's answer
+      await saveReport(server.port, writers[0]);
+      server.peakRss = 0;
+      const probe = startProbe(server.port);
+      const round = await readRound(server.port, readers);
+      const probed = await probe.stop();
+      if (readers === 1) alone = round.lastMs ?? NaN;
+      const value =
+        round.lastMs === null
+          ? `cut off after ${ROUND_LIMIT_MS / 1000} s`
+          : readers === 1
+            ? `${ms(round.lastMs)} ms (${(round.bytes / 1024 / 1024).toFixed(0)} MB answer${seedLost ? `, ${seedLost} seeds lost` : ''})`
+            : `${ms(round.lastMs)} ms = ${(round.lastMs / alone).toFixed(1)}× one reader`;
+      rows.push({
+        case: '(b) reading relatos, 10,000 reports',
+        figure: readers === 1 ? 'one reader alone' : `${readers} readers at once, last answer`,
+        value,
+        'page probe p50 / p99 / max (ms)': probeText(probed),
+        'server peak RSS (MB)': Math.round(server.peakRss),
+      });
+      if (round.lastMs === null) break;
+    }
+    return rows;
+  } finally {
+    await stopServer(server);
+  }
+}
+
+/** Opens a live query; `onText` sees the stream's text as it comes, unless the reader is idle. */
+function openLiveQuery(port: number, path: string, onText: ((text: string) => void) | null): Promise<() => void> {
+  return new Promise((done, fail) => {
+    const req = request({ host: HOST, port, path, headers: { Accept: 'text/event-stream' }, agent: false }, (res) => {
+      if (onText) {
+        res.setEncoding('utf8');
+        res.on('data', onText);
+      } else {
+        // note: an idle subscriber: its socket is never read, so the server's sends pile up
+        res.pause();
+        res.socket.pause();
+      }
+      res.on('error', () => undefined);
+      done(() => req.destroy());
+    });
+    req.on('error', (error) => fail(error));
+    req.end();
+  });
+}
+
+async function liveQueries(): Promise<Row[]> {
+  const server = await startServer(LOW_COST);
+  const stops: Array<() => void> = [];
+  try {
+    await inParallel(
+      Array.from({ length: 2_000 }, (_, i) => i),
+      16,
+      (i) =>
+        send(server.port, 'POST', '/api/docs/feedbacks', {
+          body: JSON.stringify({
+            fields: { nome: `Pessoa ${i}`, email: 'p@pluvena.example', texto: `Comentário ${i} sobre o site.`, estrelas: 1 + (i % 5) },
+            timestampFields: ['createdAt'],
+          }),
+        }),
+    );
+    const path = '/api/docs/feedbacks?orderBy=createdAt&direction=asc';
+    const sentAt = new Map<string, number>();
+    const delays: number[] = [];
+    for (let i = 0; i < 200; i++) {
+      const seen = new Set<string>();
+      let buffer = '';
+      stops.push(
+        await openLiveQuery(server.port, path, (text) => {
+          const now = performance.now();
+          buffer += text;
+          const end = buffer.lastIndexOf('\n\n');
+          if (end < 0) return;
+          const frames = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          for (const [marker, at] of sentAt) {
+            if (!seen.has(marker) && frames.includes(marker)) {
+              seen.add(marker);
+              delays.push(now - at);
+            }
+          }
+        }),
+      );
+    }
+    for (let i = 0; i < 50; i++) stops.push(await openLiveQuery(server.port, path, null));
+    await sleep(1_000);
+    server.peakRss = 0;
+    const probe = startProbe(server.port);
+    for (let i = 0; i < 50; i++) {
+      const marker = `sonda-${i}-${Date.now()}`;
+      sentAt.set(marker, performance.now());
+      void send(server.port, 'POST', '/api/docs/feedbacks', {
+        body: JSON.stringify({
+          fields: { nome: 'Sonda', email: 's@pluvena.example', texto: marker, estrelas: 5 },
+          timestampFields: ['createdAt'],
+        }),
+      });
+      await sleep(200);
+    }
+    await sleep(3_000);
+    const probed = await probe.stop();
+    const expected = 200 * 50;
+    return [
+      {
+        case: '(c) 200 live queries + 50 idle, 2,000 documents, 5 writes/s',
+        figure: 'fan-out p50 / p99 (ms)',
+        value: `${ms(percentile(delays, 50))} / ${ms(percentile(delays, 99))} (${delays.length} of ${expected} changes arrived)`,
+        'page probe p50 / p99 / max (ms)': probeText(probed),
+        'server peak RSS (MB)': Math.round(server.peakRss),
+      },
+    ];
+  } finally {
+    for (const stop of stops) stop();
+    await stopServer(server);
+  }
+}
+
+async function signIns(): Promise<Row[]> {
+  const server = await startServer({});
+  try {
+    const emails = Array.from({ length: 60 }, (_, i) => `leitor${i}@pluvena.example`);
+    await inParallel(emails, 2, (email) => signUp(server.port, email));
+    server.peakRss = 0;
+    const probe = startProbe(server.port);
+    await sleep(300);
+    const started = performance.now();
+    const statuses = await Promise.all(
+      emails.map(async (email) => {
+        const answer = await send(server.port, 'POST', '/api/auth/signin', { body: JSON.stringify({ email, password: PASSWORD }) }).catch(
+          () => null,
+        );
+        return answer?.status ?? 0;
+      }),
+    );
+    const took = performance.now() - started;
+    await sleep(300);
+    const probed = await probe.stop();
+    const count = (status: number) => statuses.filter((s) => s === status).length;
+    return [
+      {
+        case: '(d) 60 parallel sign-ins, default hash cost',
+        figure: 'answered',
+        value: `${count(200)} signed in, ${count(429)} told to retry (429), ${60 - count(200) - count(429)} other, in ${ms(took)} ms`,
+        'page probe p50 / p99 / max (ms)': probeText(probed),
+        'server peak RSS (MB)': Math.round(server.peakRss),
+      },
+    ];
+  } finally {
+    await stopServer(server);
+  }
+}
+
+if (!existsSync(join(SERVER_ROOT, 'dist', 'index.html'))) {
+  console.error(`No built site in ${join(SERVER_ROOT, 'dist')}: run \`npm run build\` there first, so the page probe measures the page.`);
+  process.exit(1);
+}
+console.log(`Server of ${SERVER_ROOT}, on ${HOST}`);
+const rows: Row[] = [];
+const cases = (process.env.PLUVENA_BENCH_CASES ?? 'a,b,c,d').split(',');
+for (const clients of [50, 200]) if (cases.includes('a')) rows.push(...(await savingClients(clients)));
+if (cases.includes('b')) rows.push(...(await readingVisitors()));
+if (cases.includes('c')) rows.push(...(await liveQueries()));
+if (cases.includes('d')) rows.push(...(await signIns()));
+agent.destroy();
+console.table(rows);
+console.log('Targets: no lost save; at least 1,000 saves/s at 50 clients; 100 readers within 3× of one; fan-out p99 under 200 ms;');
+console.log('the page probe under 100 ms in every case; server memory under 400 MB.');
