@@ -84,7 +84,9 @@ function rssMegabytes(pid: number): number {
 async function startServer(server: Record<string, unknown>): Promise<Server> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pluvena-load-'));
   const settings = JSON.parse(readFileSync(join(SERVER_ROOT, 'settings.json'), 'utf8')) as { server: Record<string, unknown> };
-  settings.server = { ...settings.server, ...server, host: HOST };
+  // note: the bench signs up hundreds of accounts from one address, which the sign-up throttle would stop
+  const unthrottled = 'signUpThrottle' in settings.server ? { signUpThrottle: { maxAttempts: 1_000_000, windowMs: 1000, lockMs: 1 } } : {};
+  settings.server = { ...settings.server, ...unthrottled, ...server, host: HOST };
   const settingsFile = join(dataDir, 'settings.json');
   writeFileSync(settingsFile, JSON.stringify(settings));
   const child = spawn(process.execPath, ['--import', 'tsx', join(SERVER_ROOT, 'server/main.ts')], {
@@ -162,9 +164,9 @@ const probeText = (latencies: number[]): string =>
   `${ms(percentile(latencies, 50))} / ${ms(percentile(latencies, 99))} / ${ms(Math.max(...latencies))}`;
 
 async function signUp(port: number, email: string): Promise<{ uid: string; token: string }> {
-  for (;;) {
+  for (let attempt = 0; ; attempt++) {
     const answer = await send(port, 'POST', '/api/auth/signup', { body: JSON.stringify({ email, password: PASSWORD }) });
-    if (answer.status === 429) {
+    if (answer.status === 429 && attempt < 200) {
       await sleep(50);
       continue;
     }

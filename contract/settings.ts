@@ -79,6 +79,8 @@ export interface ServerSettings {
   /** Folder of the rule files, relative to the project root unless absolute. */
   rulesDir: string;
   scrypt: ScryptCost;
+  /** Password hashes run at most `concurrent` at once, `queued` more wait; beyond that a sign-in is refused with 429. */
+  passwordHashes: { concurrent: number; queued: number };
   signInThrottle: { maxFailures: number; windowMs: number; lockMs: number };
   /** Sign-ups allowed per client address within the window, and the lock after them. */
   signUpThrottle: { maxAttempts: number; windowMs: number; lockMs: number };

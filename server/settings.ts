@@ -54,6 +54,7 @@ const SHAPE: Shape = {
     dataDir: 'string',
     rulesDir: 'string',
     scrypt: { N: 'number', r: 'number', p: 'number' },
+    passwordHashes: { concurrent: 'number', queued: 'number' },
     signInThrottle: { maxFailures: 'number', windowMs: 'number', lockMs: 'number' },
     signUpThrottle: { maxAttempts: 'number', windowMs: 'number', lockMs: 'number' },
     sessions: { idleMs: 'number', absoluteMs: 'number' },

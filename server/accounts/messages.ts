@@ -18,6 +18,10 @@ export const invalidCredential = (): AuthError => new AuthError('auth/invalid-cr
 export const tooManyRequests = (): AuthError =>
   new AuthError('auth/too-many-requests', 'Muitas tentativas de login sem sucesso. Aguarde um pouco e tente novamente.', 429);
 
+/** Too many password checks waiting on the server. */
+export const hashesBusy = (): AuthError =>
+  new AuthError('auth/too-many-requests', 'O servidor está ocupado. Aguarde um pouco e tente novamente.', 429);
+
 /** Too many sign-ups from this address. */
 export const tooManySignUps = (): AuthError =>
   new AuthError('auth/too-many-requests', 'Muitos cadastros feitos a partir desta conexão. Aguarde um pouco e tente novamente.', 429);

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { Settings } from '../../contract/settings';
+import type { AuthError } from '../tools/errors';
 import { createAccountService } from './service';
 import { openAccountStore } from './store';
 import { createAttemptThrottle } from './throttle';
@@ -11,16 +12,17 @@ const SERVER: Settings['server'] = {
   dataDir: 'unused',
   rulesDir: 'unused',
   scrypt: { N: 1024, r: 8, p: 1 },
+  passwordHashes: { concurrent: 64, queued: 64 },
   signInThrottle: { maxFailures: 3, windowMs: 10_000, lockMs: 30_000 },
   signUpThrottle: { maxAttempts: 100, windowMs: 10_000, lockMs: 30_000 },
   sessions: { idleMs: 60_000, absoluteMs: 600_000 },
   trustedProxies: [],
 };
 
-function setup() {
+function setup(server: Partial<Settings['server']> = {}) {
   const clock = { now: 1_700_000_000_000 };
   const db = new Database(':memory:');
-  const service = createAccountService(openAccountStore(db), SERVER, () => clock.now);
+  const service = createAccountService(openAccountStore(db), { ...SERVER, ...server }, () => clock.now);
   return { db, clock, service };
 }
 
@@ -186,6 +188,26 @@ describe('sign-in throttling', () => {
     expect(burst.filter((code) => code === 'auth/too-many-requests')).toHaveLength(17);
     expect(burst.slice(0, 3)).toEqual(['auth/invalid-credential', 'auth/invalid-credential', 'auth/invalid-credential']);
     expect(await codeOf(service.signIn('ana@example.com', 'segredo1', 'other'))).toBe('auth/too-many-requests');
+  });
+
+  it('hashes a few passwords at once, lets a short line wait and refuses the rest with 429 without counting them', async () => {
+    const { service } = setup({ passwordHashes: { concurrent: 2, queued: 3 } });
+    const emails = Array.from({ length: 8 }, (_, i) => `ana${i}@example.com`);
+    for (const email of emails) await service.signUp(email, 'segredo1', 'c');
+    const burst = await Promise.all(
+      emails.map((email) =>
+        service.signIn(email, 'segredo1', 'c').then(
+          () => 'ok',
+          (error: AuthError) => `${error.status} ${error.code}`,
+        ),
+      ),
+    );
+    expect(burst).toEqual([...Array<string>(5).fill('ok'), ...Array<string>(3).fill('429 auth/too-many-requests')]);
+    expect(await codeOf(service.signUp('bia@example.com', 'segredo1', 'c'))).toBe('ok');
+    // note: the refused sign-in did not count against its e-mail: two failures still leave room
+    const after = [];
+    for (const password of ['errada', 'errada', 'segredo1']) after.push(await codeOf(service.signIn(emails[7], password, 'c')));
+    expect(after).toEqual(['auth/invalid-credential', 'auth/invalid-credential', 'ok']);
   });
 
   it('does not count a successful sign-in against the client address', async () => {

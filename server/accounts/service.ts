@@ -8,6 +8,7 @@ import {
   invalidCredential,
   invalidEmail,
   noCurrentUser,
+  hashesBusy,
   tooManyRequests,
   tooManySignUps,
   weakPassword,
@@ -15,6 +16,7 @@ import {
 import { decoyHash, hashPassword, verifyPassword } from './passwords';
 import type { AccountRow, AccountStore } from './store';
 import { randomId } from '../tools/random-id';
+import { createWorkGate } from '../tools/work-gate';
 import { createAttemptThrottle } from './throttle';
 import { hashSessionToken, newSessionToken } from './tokens';
 
@@ -63,6 +65,8 @@ export function createAccountService(
   // note: one client address may stand for many people (a shared network), so it gets more room
   const perClient = createAttemptThrottle({ maxAttempts: maxFailures * CLIENT_FAILURE_FACTOR, windowMs, lockMs }, now);
   const signUps = createAttemptThrottle(settings.signUpThrottle, now);
+  // note: each hash holds a thread that file reads need too, so only a few run at once
+  const hashes = createWorkGate(settings.passwordHashes);
   const { idleMs, absoluteMs } = settings.sessions;
   const touchInterval = Math.min(TOUCH_INTERVAL_MS, idleMs / 10);
   let decoy: Promise<string> | null = null;
@@ -97,6 +101,7 @@ export function createAccountService(
   return {
     async signUp(emailInput, passwordInput, clientAddress) {
       const { email, password } = credentials(emailInput, passwordInput);
+      if (hashes.busy()) throw hashesBusy();
       if (signUps.isLocked([clientAddress])) throw tooManySignUps();
       signUps.recordAttempt([clientAddress]);
       if (!isValidEmail(email)) throw invalidEmail();
@@ -106,7 +111,7 @@ export function createAccountService(
       const row: AccountRow = {
         uid: randomId(UID_LENGTH),
         email: stored,
-        password_hash: await hashPassword(password, settings.scrypt),
+        password_hash: await hashes.run(() => hashPassword(password, settings.scrypt)),
         display_name: null,
         photo_url: null,
         email_verified: 0,
@@ -123,12 +128,15 @@ export function createAccountService(
       if (!isValidEmail(email)) throw invalidEmail();
       const stored = normaliseEmail(email);
       if (perEmail.isLocked([stored]) || perClient.isLocked([clientAddress])) throw tooManyRequests();
+      // note: refused before the attempt counts, so a busy server locks nobody out
+      if (hashes.busy()) throw hashesBusy();
       perEmail.recordAttempt([stored]);
       perClient.recordAttempt([clientAddress]);
       const row = store.findByEmail(stored);
       // note: an unknown e-mail still pays for one hash, so timing does not tell accounts apart
-      const hash = row?.password_hash ?? (await (decoy ??= decoyHash(settings.scrypt)));
-      const matches = await verifyPassword(password, hash);
+      const matches = await hashes.run(async () =>
+        verifyPassword(password, row?.password_hash ?? (await (decoy ??= decoyHash(settings.scrypt)))),
+      );
       if (!row || !matches) throw invalidCredential();
       perEmail.clear(stored);
       perClient.release(clientAddress);
