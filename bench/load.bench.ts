@@ -387,15 +387,16 @@ async function liveQueries(): Promise<Row[]> {
     await sleep(1_000);
     server.peakRss = 0;
     const probe = startProbe(server.port);
+    let writesLost = 0;
     for (let i = 0; i < 50; i++) {
       const marker = `sonda-${i}-${Date.now()}`;
       sentAt.set(marker, performance.now());
-      void send(server.port, 'POST', '/api/docs/feedbacks', {
+      send(server.port, 'POST', '/api/docs/feedbacks', {
         body: JSON.stringify({
           fields: { nome: 'Sonda', email: 's@pluvena.example', texto: marker, estrelas: 5 },
           timestampFields: ['createdAt'],
         }),
-      });
+      }).catch(() => writesLost++);
       await sleep(200);
     }
     await sleep(3_000);
@@ -405,7 +406,7 @@ async function liveQueries(): Promise<Row[]> {
       {
         case: '(c) 200 live queries + 50 idle, 2,000 documents, 5 writes/s',
         figure: 'fan-out p50 / p99 (ms)',
-        value: `${ms(percentile(delays, 50))} / ${ms(percentile(delays, 99))} (${delays.length} of ${expected} changes arrived)`,
+        value: `${ms(percentile(delays, 50))} / ${ms(percentile(delays, 99))} (${delays.length} of ${expected} changes arrived${writesLost ? `, ${writesLost} writes unanswered` : ''})`,
         'page probe p50 / p99 / max (ms)': probeText(probed),
         'server peak RSS (MB)': Math.round(server.peakRss),
       },
@@ -458,11 +459,21 @@ if (!existsSync(join(SERVER_ROOT, 'dist', 'index.html'))) {
 console.log(`Server of ${SERVER_ROOT}, on ${HOST}`);
 const rows: Row[] = [];
 const cases = (process.env.PLUVENA_BENCH_CASES ?? 'a,b,c,d').split(',');
-for (const clients of [50, 200]) if (cases.includes('a')) rows.push(...(await savingClients(clients)));
-if (cases.includes('b')) rows.push(...(await readingVisitors()));
-if (cases.includes('c')) rows.push(...(await liveQueries()));
-if (cases.includes('d')) rows.push(...(await signIns()));
+const measureCase = async (name: string, run: () => Promise<Row[]>): Promise<void> => {
+  if (!cases.includes(name)) return;
+  const found = await run().catch((error: unknown): Row[] => [
+    { case: name, figure: 'failed', value: String(error), 'page probe p50 / p99 / max (ms)': '-', 'server peak RSS (MB)': 0 },
+  ]);
+  // note: each case is printed as it ends, so a long run shows its progress
+  console.table(found);
+  rows.push(...found);
+};
+await measureCase('a', async () => [...(await savingClients(50)), ...(await savingClients(200))]);
+await measureCase('b', readingVisitors);
+await measureCase('c', liveQueries);
+await measureCase('d', signIns);
 agent.destroy();
+console.log('All cases:');
 console.table(rows);
 console.log('Targets: no lost save; at least 1,000 saves/s at 50 clients; 100 readers within 3× of one; fan-out p99 under 200 ms;');
 console.log('the page probe under 100 ms in every case; server memory under 400 MB.');
