@@ -208,6 +208,25 @@ test.describe('the security panel', () => {
     expect(results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')).toEqual([]);
   });
 
+  test('puts a new alert above an open dialog, and the dialog it opens has buttons of its own', async ({ page, standIns }) => {
+    const seen = collectDialogs(page);
+    await openPanel(page, { securityLogs: entries(1) });
+    await rows(page).nth(1).getByRole('button', { name: 'Detalhes' }).click();
+    await expect(dialogs(page)).toHaveCount(1);
+
+    standIns.answer('ipInfo', { kind: 'json', body: { ip: '123.456.789.0', city: 'A', region: 'B', country: 'C', org: 'D' } });
+    await page.evaluate(() => fetch('/api/qualquer'));
+    const alert = page.locator('.realtime-alert');
+    await alert.getByRole('button', { name: 'Detalhes' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(dialogs(page)).toHaveCount(2);
+    await expect(dialogs(page).last()).toContainText('Tipo de Acesso: Requisição API');
+    await dialogs(page).last().getByRole('button', { name: 'Bloquear IP' }).click();
+    await expect.poll(() => dialogTexts(seen)).toEqual(['IP 123.456.789.0 bloqueado com sucesso!']);
+    await dialogs(page).last().getByRole('button', { name: 'Fechar' }).click();
+    await expect(dialogs(page)).toContainText('IP: 198.51.100.1');
+  });
+
   test('opens nothing for an attack that has left the log, and the newer of two entries with one time', async ({ page }) => {
     const gone = entries(1, { ip: '192.0.2.99', isMalicious: true, flags: ['USER_AGENT_DE_ATAQUE'] });
     const twins = [...entries(1, { ip: '192.0.2.1' }), ...entries(1, { ip: '192.0.2.2' })];
@@ -220,7 +239,10 @@ test.describe('the security panel', () => {
     await expect(dialogs(page)).not.toContainText('Bandeiras de Segurança:');
   });
 
-  test('raises a suspicious alert for the 31st quick entry of one address, which goes away after 10 seconds', async ({ page }) => {
+  test('raises a suspicious alert for the 31st quick entry of one address, which goes away after 10 seconds', async ({
+    page,
+    standIns,
+  }) => {
     const recent = entries(31, { ip: '203.0.113.7' }).map((entry, i) => ({
       ...entry,
       timestamp: new Date(START.getTime() - 50000 + i * 1000).toISOString(),
@@ -240,6 +262,18 @@ test.describe('the security panel', () => {
     await expect(alert).toHaveCount(1);
     await page.clock.runFor(2000);
     await expect(alert).toHaveCount(0);
+
+    // an alert closed by hand is gone for good; its timer later touches nothing else
+    standIns.answer('ipInfo', { kind: 'json', body: { ip: '987.654.321.0', city: 'A', region: 'B', country: 'C', org: 'D' } });
+    await page.evaluate(() => fetch('/api/mais'));
+    await expect(alert).toHaveCount(1);
+    await alert.getByRole('button', { name: 'Fechar' }).click();
+    await expect(alert).toHaveCount(0);
+    await page.evaluate(() => fetch('/api/ainda'));
+    await expect(alert).toHaveCount(1);
+    await page.clock.runFor(10000);
+    await expect(alert).toHaveCount(0);
+    await expect(page.locator('#attack-alerts-list li')).toHaveCount(3);
   });
 
   test('captures the page requests and fragment changes, not its lookups nor failed requests', async ({ page, standIns }) => {
