@@ -1,4 +1,3 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Plugin } from 'vite';
 import type { StorageSettings } from '../contract/settings';
 import { loadSettings, settingsScripts } from '../server/settings';
@@ -37,8 +36,8 @@ export function siteVerificationPage(token: string): { fileName: string; source:
 /**
  * Writes `settings.js` and `adm-pages/admin-digests.js` (for static deployments; the embedded back
  * end serves live ones at the same addresses), `firebase/cors.json` and the site-verification page
- * from the settings file into the build, and serves the two scripts on the development server. Keeps the exported names of entry
- * modules. Refuses to build with a malformed verification token.
+ * from the settings file into the build. Keeps the exported names of entry modules. Refuses to
+ * build with a malformed verification token.
  */
 export function siteFiles(rootDir: string): Plugin {
   return {
@@ -46,15 +45,6 @@ export function siteFiles(rootDir: string): Plugin {
     // note: without this the bundler renames the configuration module's exports, and a page that
     // imports `firebase/firebase-config.js` by its address would not find `app` and `auth`
     config: () => ({ build: { rollupOptions: { preserveEntrySignatures: 'exports-only' } } }),
-    configureServer(server) {
-      for (const address of settingsScripts(loadSettings(rootDir)).keys()) {
-        server.middlewares.use(address, (_req: IncomingMessage, res: ServerResponse) => {
-          res.setHeader('Content-Type', 'text/javascript; charset=utf-8');
-          res.setHeader('Cache-Control', 'no-store');
-          res.end(settingsScripts(loadSettings(rootDir)).get(address));
-        });
-      }
-    },
     generateBundle() {
       const settings = loadSettings(rootDir);
       const verification = siteVerificationPage(settings.site.siteVerificationToken);
