@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
+import { compression } from 'vite-plugin-compression2';
 import { siteFiles } from './scripts/site-files';
 
 const site = resolve(import.meta.dirname, 'site');
@@ -19,7 +20,16 @@ export const PAGES: Record<string, string> = {
 export default defineConfig({
   root: site,
   publicDir: resolve(site, 'public'),
-  plugins: [siteFiles(import.meta.dirname)],
+  plugins: [
+    siteFiles(import.meta.dirname),
+    // Brotli and gzip copies of every text file, next to it, for the server to pick from
+    compression({
+      algorithms: ['brotliCompress', 'gzip'],
+      include: /(\.(html|css|js|mjs|json|svg|xml|txt|map|rules|webmanifest)|\/manifest)$/,
+      threshold: 1024,
+      logLevel: 'silent',
+    }),
+  ],
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,

@@ -1,11 +1,15 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './testing';
 
 let distDir: string;
+const BIG_SCRIPT = `console.log(${JSON.stringify('chuva '.repeat(2000))});`;
 let server: TestServer;
 let missing: TestServer;
 
@@ -50,12 +54,17 @@ beforeAll(async () => {
     'fonts/a.eot': 'e',
     'firebase/cors.json': '[]',
     'settings.js': 'window.PLUVENA_SETTINGS = "stale";',
+    'assets/big-abc123.js': BIG_SCRIPT,
+    'changing.html': '<h1>antes</h1>',
   };
   for (const [name, content] of Object.entries(files)) {
     mkdirSync(join(distDir, name, '..'), { recursive: true });
     writeFileSync(join(distDir, name), content);
   }
   writeFileSync(join(root, 'secret.txt'), 'segredo');
+  // the build's precompressed copies, beside the script
+  writeFileSync(join(distDir, 'assets/big-abc123.js.br'), brotliCompressSync(BIG_SCRIPT));
+  writeFileSync(join(distDir, 'assets/big-abc123.js.gz'), gzipSync(BIG_SCRIPT));
   server = await startTestServer({ distDir, site: { supportMailbox: 'ajuda@teste.example' } });
   missing = await startTestServer({ distDir: join(root, 'nowhere') });
 });
@@ -142,5 +151,89 @@ describe('site not built', () => {
     expect(answer.status).toBe(503);
     expect(answer.body).toContain('npm run build');
     expect((await raw(missing.url, '/settings.js')).status).toBe(200);
+  });
+});
+
+/** Sends a GET with the given headers and keeps the body as bytes. */
+function fetchBytes(
+  base: string,
+  target: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: Record<string, string>; body: Buffer }> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = request({ hostname, port, path: target, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers as Record<string, string>, body: Buffer.concat(chunks) }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('compressed copies and revalidation', () => {
+  it.each([
+    { accept: 'gzip, deflate, br', encoding: 'br' },
+    { accept: 'gzip', encoding: 'gzip' },
+    { accept: 'br;q=0, gzip;q=1', encoding: 'gzip' },
+    { accept: '', encoding: undefined },
+  ])('sends the best copy that "$accept" accepts, varying by it', async ({ accept, encoding }) => {
+    const answer = await fetchBytes(server.url, '/assets/big-abc123.js', { 'Accept-Encoding': accept });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+    const text = encoding === 'br' ? brotliDecompressSync(answer.body) : encoding === 'gzip' ? gunzipSync(answer.body) : answer.body;
+    expect(text.toString('utf8')).toBe(BIG_SCRIPT);
+    if (encoding) expect(answer.body.length).toBeLessThan(BIG_SCRIPT.length / 10);
+  });
+
+  it('sends a file without copies as it is, even to a browser that accepts compression', async () => {
+    const answer = await fetchBytes(server.url, '/login', { 'Accept-Encoding': 'br, gzip' });
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.body.toString()).toBe('<h1>entrar</h1>');
+    expect(answer.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('answers 304 to a browser that has the same copy, and the whole file to one that has another', async () => {
+    const first = await fetchBytes(server.url, '/assets/big-abc123.js', { 'Accept-Encoding': 'br' });
+    const tag = first.headers.etag;
+    expect(tag).toMatch(/^".+"$/);
+    const again = await fetchBytes(server.url, '/assets/big-abc123.js', { 'Accept-Encoding': 'br', 'If-None-Match': tag });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+    const otherCopy = await fetchBytes(server.url, '/assets/big-abc123.js', { 'Accept-Encoding': 'gzip', 'If-None-Match': tag });
+    expect(otherCopy.status).toBe(200);
+    expect(otherCopy.headers['content-encoding']).toBe('gzip');
+  });
+
+  it('serves a file changed on disk anew, not the copy it held in memory', async () => {
+    expect((await fetchBytes(server.url, '/changing', {})).body.toString()).toBe('<h1>antes</h1>');
+    const file = join(distDir, 'changing.html');
+    writeFileSync(file, '<h1>depois, mais longo</h1>');
+    const later = new Date(Date.now() + 5000);
+    utimesSync(file, later, later);
+    expect((await fetchBytes(server.url, '/changing', {})).body.toString()).toBe('<h1>depois, mais longo</h1>');
+  });
+});
+
+describe('serving while the thread pool is busy', () => {
+  it('answers pages and assets while every pool thread is held by other work', async () => {
+    // each read of an empty pipe holds one pool thread until something writes to it
+    const pipes = Array.from({ length: Number(process.env.UV_THREADPOOL_SIZE) || 4 }, (_, index) => join(distDir, '..', `held-${index}`));
+    for (const pipe of pipes) execFileSync('mkfifo', [pipe]);
+    const held = pipes.map((pipe) => readFile(pipe));
+    try {
+      for (const target of ['/', '/assets/big-abc123.js', '/changing']) {
+        expect((await fetchBytes(server.url, target, { 'Accept-Encoding': 'br' })).status).toBe(200);
+      }
+    } finally {
+      for (const pipe of pipes) writeFileSync(pipe, 'x');
+      await Promise.all(held);
+    }
   });
 });

@@ -1,8 +1,9 @@
-import { createReadStream, statSync, type Stats } from 'node:fs';
+import { createReadStream, readFileSync, statSync, type Stats } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, sep } from 'node:path';
 import type { Settings } from '../contract/settings';
 import { settingsScripts } from './settings';
+import { CODINGS_BEST_FIRST, isCompressibleType, preferredCoding, type ContentCoding } from './tools/compression';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -68,7 +69,7 @@ export function serveSite(
     sendBody(res, method, 404, NOT_FOUND_PAGE, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' });
     return;
   }
-  sendFile(res, method, found.file, found.stats, segments);
+  sendFile(req, res, method, found.file, found.stats, segments);
 }
 
 /** Decoded path segments, or null when one could leave the site folder or holds a NUL. */
@@ -99,19 +100,92 @@ function findFile(distDir: string, segments: string[], wantsFolder: boolean): { 
   return null;
 }
 
-function sendFile(res: ServerResponse, method: string, file: string, stats: Stats, segments: string[]): void {
+/** A built file held in memory with its precompressed copies, valid while its size and time stay. */
+interface CachedFile {
+  size: number;
+  mtimeMs: number;
+  body: Buffer;
+  copies: Partial<Record<ContentCoding, Buffer>>;
+}
+
+/** Files larger than this are streamed from disk instead of held in memory. */
+const CACHE_FILE_MAX_BYTES = 8 * 1024 * 1024;
+/** Memory the cache of built files may hold in all. */
+const CACHE_MAX_BYTES = 128 * 1024 * 1024;
+
+const COPY_SUFFIX: Record<ContentCoding, string> = { br: '.br', gzip: '.gz' };
+
+// note: files are read synchronously into memory once and then served from it, so a page load
+// never waits on the thread pool that password hashing and database work also use.
+const cache = new Map<string, CachedFile>();
+let cachedBytes = 0;
+
+function cachedFile(file: string, stats: Stats): CachedFile | null {
+  const known = cache.get(file);
+  if (known && known.size === stats.size && known.mtimeMs === stats.mtimeMs) return known;
+  if (known) {
+    cache.delete(file);
+    cachedBytes -= weight(known);
+  }
+  if (stats.size > CACHE_FILE_MAX_BYTES) return null;
+  const entry: CachedFile = { size: stats.size, mtimeMs: stats.mtimeMs, body: readFileSync(file), copies: {} };
+  for (const coding of CODINGS_BEST_FIRST) {
+    const copy = `${file}${COPY_SUFFIX[coding]}`;
+    if (statOrNull(copy)?.isFile()) entry.copies[coding] = readFileSync(copy);
+  }
+  if (cachedBytes + weight(entry) <= CACHE_MAX_BYTES) {
+    cache.set(file, entry);
+    cachedBytes += weight(entry);
+  }
+  return entry;
+}
+
+function weight(entry: CachedFile): number {
+  return entry.body.length + Object.values(entry.copies).reduce((sum, copy) => sum + copy.length, 0);
+}
+
+function sendFile(req: IncomingMessage, res: ServerResponse, method: string, file: string, stats: Stats, segments: string[]): void {
   const name = segments.length === 0 ? 'index.html' : segments[segments.length - 1];
   const type =
     name === 'manifest' ? 'application/manifest+json' : (CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream');
   // note: only the build's hashed assets may be cached for long; pages and public files revalidate.
-  const cache = segments[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache';
-  res.writeHead(200, {
+  const cacheControl = segments[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache';
+  const headers: Record<string, string> = {
     'Content-Type': type,
-    'Content-Length': stats.size,
-    'Cache-Control': cache,
+    'Cache-Control': cacheControl,
     'Last-Modified': stats.mtime.toUTCString(),
     'X-Content-Type-Options': 'nosniff',
-  });
+  };
+  if (isCompressibleType(type)) headers.Vary = 'Accept-Encoding';
+  const entry = cachedFile(file, stats);
+  if (!entry) {
+    streamFile(res, method, file, stats, headers);
+    return;
+  }
+  const offered = CODINGS_BEST_FIRST.filter((coding) => entry.copies[coding]);
+  const coding = preferredCoding(req.headers['accept-encoding'], offered);
+  const body = coding ? (entry.copies[coding] ?? entry.body) : entry.body;
+  headers.ETag = `"${stats.size.toString(16)}-${Math.trunc(stats.mtimeMs).toString(16)}${coding ? `-${coding}` : ''}"`;
+  if (coding) headers['Content-Encoding'] = coding;
+  if (matchesETag(req.headers['if-none-match'], headers.ETag)) {
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
+  res.writeHead(200, { ...headers, 'Content-Length': String(body.length) });
+  res.end(method === 'HEAD' ? undefined : body);
+}
+
+function matchesETag(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (!ifNoneMatch) return false;
+  return ifNoneMatch
+    .split(',')
+    .map((tag) => tag.trim().replace(/^W\//, ''))
+    .some((tag) => tag === etag || tag === '*');
+}
+
+function streamFile(res: ServerResponse, method: string, file: string, stats: Stats, headers: Record<string, string>): void {
+  res.writeHead(200, { ...headers, 'Content-Length': String(stats.size) });
   if (method === 'HEAD') {
     res.end();
     return;

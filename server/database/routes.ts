@@ -1,8 +1,8 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 import { API_PATHS } from '../../contract/api-paths';
 import type { Authenticator } from '../context';
 import { BadRequestError } from '../tools/errors';
-import { readBody } from '../tools/http';
+import { openBody, readBody } from '../tools/http';
 import type { Router, RouteContext } from '../tools/router';
 import { checkPath } from './keys';
 import type { DatabaseService } from './service';
@@ -15,13 +15,13 @@ export function registerDatabaseRoutes(router: Router, database: DatabaseService
   router.under('GET', API_PATHS.database, async ({ req, res, rest }: RouteContext) => {
     const read = database.read(rest, authenticator.authenticate(req));
     try {
-      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
-      res.write('{"value":');
+      const body = openBody(res, 200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+      await body.write('{"value":');
       for (const chunk of read.chunks) {
-        if (!res.write(chunk)) await drained(res);
+        await body.write(chunk);
         if (res.destroyed) return;
       }
-      res.end('}');
+      await body.end('}');
     } finally {
       read.close();
     }
@@ -50,21 +50,4 @@ async function readWrittenValue(req: IncomingMessage): Promise<unknown> {
     throw new BadRequestError('invalid-argument', 'Request body must be an object {"value": …}');
   }
   return (body as { value: unknown }).value;
-}
-
-/** Resolves when the answer can take more, or is gone. */
-function drained(res: ServerResponse): Promise<void> {
-  return new Promise((resolve) => {
-    if (res.destroyed) {
-      resolve();
-      return;
-    }
-    const done = (): void => {
-      res.off('drain', done);
-      res.off('close', done);
-      resolve();
-    };
-    res.on('drain', done);
-    res.on('close', done);
-  });
 }

@@ -1,26 +1,103 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Writable } from 'node:stream';
 import type { BackendErrorCode, ErrorBody } from '../../contract/errors';
+import { CODINGS_BEST_FIRST, liveCompressor, preferredCoding } from './compression';
 import { AuthError, BadRequestError, ConflictError, NotFoundError, PermissionDeniedError, TooLargeError } from './errors';
+
+/** Answers at least this large are compressed when the request accepts it. */
+export const COMPRESS_MIN_BYTES = 2048;
+
+const JSON_HEADERS = { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' };
 
 /** Sends a JSON answer. */
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-store',
-  });
-  res.end(text);
+  sendJsonText(res, status, JSON.stringify(body));
 }
 
-/** Sends an already serialised JSON answer. */
+/** Sends an already serialised JSON answer, compressed when it is large and the request accepts it. */
 export function sendJsonText(res: ServerResponse, status: number, text: string): void {
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-store',
+  const length = Buffer.byteLength(text);
+  if (length < COMPRESS_MIN_BYTES) {
+    res.writeHead(status, { ...JSON_HEADERS, 'Content-Length': length, Vary: 'Accept-Encoding' });
+    res.end(text);
+    return;
+  }
+  void openBody(res, status, JSON_HEADERS)
+    .end(text)
+    .catch(() => res.destroy());
+}
+
+/** An answer's body written in pieces; each write waits while the connection is not draining. */
+export interface BodyWriter {
+  write(chunk: string | Buffer): Promise<void>;
+  end(chunk?: string | Buffer): Promise<void>;
+}
+
+/**
+ * Starts an answer whose body is written in pieces. The first `COMPRESS_MIN_BYTES` are held back:
+ * a body that ends below them goes out as it is with its length; a longer one goes out compressed
+ * with the best coding the request accepts (Brotli, else gzip), or as it is when it accepts none.
+ */
+export function openBody(res: ServerResponse, status: number, headers: Record<string, string>): BodyWriter {
+  const coding = preferredCoding(res.req?.headers['accept-encoding'], CODINGS_BEST_FIRST);
+  const held: Buffer[] = [];
+  let heldBytes = 0;
+  let sink: Writable | null = null;
+
+  const start = (): Writable => {
+    if (!coding) {
+      res.writeHead(status, { ...headers, Vary: 'Accept-Encoding' });
+      return res;
+    }
+    res.writeHead(status, { ...headers, 'Content-Encoding': coding, Vary: 'Accept-Encoding' });
+    const compressor = liveCompressor(coding);
+    compressor.on('error', () => res.destroy());
+    res.on('close', () => compressor.destroy());
+    compressor.pipe(res);
+    return compressor;
+  };
+
+  const send = async (target: Writable, chunk: Buffer): Promise<void> => {
+    if (res.destroyed || chunk.length === 0) return;
+    if (!target.write(chunk)) await drained(target, res);
+  };
+
+  return {
+    async write(chunk) {
+      const bytes = Buffer.from(chunk);
+      if (sink) return send(sink, bytes);
+      held.push(bytes);
+      heldBytes += bytes.length;
+      if (heldBytes < COMPRESS_MIN_BYTES) return;
+      sink = start();
+      await send(sink, Buffer.concat(held.splice(0), heldBytes));
+    },
+    async end(chunk) {
+      if (chunk !== undefined) await this.write(chunk);
+      if (res.destroyed) return;
+      if (!sink) {
+        const body = Buffer.concat(held, heldBytes);
+        res.writeHead(status, { ...headers, 'Content-Length': body.length, Vary: 'Accept-Encoding' });
+        res.end(body);
+        return;
+      }
+      const finished = new Promise<void>((done) => res.once('close', done).once('finish', done));
+      sink.end();
+      await finished;
+    },
+  };
+}
+
+function drained(target: Writable, res: ServerResponse): Promise<void> {
+  return new Promise((done) => {
+    const finish = (): void => {
+      target.off('drain', finish);
+      res.off('close', finish);
+      done();
+    };
+    target.once('drain', finish);
+    res.once('close', finish);
   });
-  res.end(text);
 }
 
 /** Sends the error answer of a domain error; an unknown error is rethrown. */
