@@ -3,17 +3,16 @@ import { expect, test } from '../support/fixtures';
 const WARNING = 'Ative a localização para melhor precisão';
 
 test('two toasts stack in the same corner and each disappears 3000 ms after it appeared', async ({ page }) => {
+  // note: the clock stands still from before the page loads, so the first toast's age is exactly
+  // what the test runs, however long the page took to load
   await page.clock.install({ time: new Date('2024-05-01T12:00:00Z') });
+  await page.clock.pauseAt(new Date('2024-05-01T12:00:01Z'));
   await page.goto('/');
   const toasts = page.locator('.pluvena-toast');
   // the refused locate of the first map build shows the first toast
   await expect(toasts).toHaveCount(1);
-  // note: an installed clock runs at real pace until paused; pausing half a second ahead keeps the
-  // first toast between 500 and 800 ms older than the pause
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 500);
 
-  await page.clock.runFor(1000);
+  await page.clock.runFor(1500);
   await page.locator('#mainTabs a[href="#mapa"]').click();
   await expect(toasts).toHaveCount(2);
   await expect(toasts.nth(1)).toHaveText(WARNING);
