@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Every test of the project, in order: browser check, lint, format check, type check, unit and
+# Every test of the project, in order: browser check, lint, format check, layering check, type check, unit and
 # back-end tests, browser tests. Stops at the first failing step with its exit code.
 set -uo pipefail
 cd "$(dirname "$0")/.."
@@ -33,6 +33,7 @@ summary() {
 run_step "Chromium" bash scripts/ensure-chromium.sh
 run_step "Lint (eslint)" npx eslint .
 run_step "Format (prettier)" npx prettier --check .
+run_step "Layers (dependency-cruiser)" npm run --silent layers
 run_step "Types (tsc)" npx tsc -p tsconfig.json --noEmit
 run_step "Unit and back end (vitest)" npx vitest run
 run_step "Browser (playwright)" npx playwright test
