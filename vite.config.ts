@@ -15,6 +15,9 @@ export const PAGES: Record<string, string> = {
   'adm-pages/option': resolve(site, 'adm-pages/option.html'),
   'adm-pages/security-pannel': resolve(site, 'adm-pages/security-pannel.html'),
   'adm-pages/dashboard': resolve(site, 'adm-pages/dashboard.html'),
+  ajuda: resolve(site, 'ajuda.html'),
+  feedback: resolve(site, 'feedback.html'),
+  suporte: resolve(site, 'suporte.html'),
 };
 
 export default defineConfig({

@@ -23,3 +23,9 @@ export function makeElement<K extends keyof HTMLElementTagNameMap>(
   element.append(...children);
   return element;
 }
+
+/** The text area with this id, or null when there is none or it is another kind of element. */
+export function textAreaById(id: string): HTMLTextAreaElement | null {
+  const element = document.getElementById(id);
+  return element instanceof HTMLTextAreaElement ? element : null;
+}

@@ -30,4 +30,7 @@ export const SITE_PAGES: readonly SitePage[] = [
   { name: 'administration options', path: '/adm-pages/option', localStorage: ADMIN_SIGNED_IN, readySelector: '.admin-options a' },
   { name: 'security panel', path: '/adm-pages/security-pannel', localStorage: ADMIN_SIGNED_IN, readySelector: '#access-log-table tr' },
   { name: 'metrics dashboard', path: '/adm-pages/dashboard', localStorage: ADMIN_SIGNED_IN, readySelector: '#site-speed' },
+  { name: 'help', path: '/ajuda' },
+  { name: 'feedback', path: '/feedback' },
+  { name: 'support', path: '/suporte' },
 ];

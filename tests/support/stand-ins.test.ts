@@ -144,4 +144,49 @@ describe('switching answers', () => {
     await fetch(`${standIns.services.email}/api/v1.0/email/send`, { method: 'POST', body: JSON.stringify({ template_id: 't1' }) });
     expect(standIns.received('email').map((entry) => [entry.method, JSON.parse(entry.body)])).toEqual([['POST', { template_id: 't1' }]]);
   });
+
+  it('gives a sequence of answers one per request, then the canned one', async () => {
+    standIns.answer('ipInfo', {
+      kind: 'sequence',
+      answers: [
+        { kind: 'status', status: 500 },
+        { kind: 'status', status: 502 },
+      ],
+    });
+    const statuses: number[] = [];
+    for (let i = 0; i < 3; i += 1) statuses.push((await fetch(standIns.services.ipInfo)).status);
+    expect(statuses).toEqual([500, 502, 200]);
+  });
+});
+
+describe('the e-mail record', () => {
+  const send = (body: unknown) => fetch(`${standIns.services.email}/api/v1.0/email/send`, { method: 'POST', body: JSON.stringify(body) });
+  const posted = (to: string) => ({
+    lib_version: '4.4.1',
+    user_id: 'chave',
+    service_id: 'service_1',
+    template_id: 'template_1',
+    template_params: { to_email: to, subject: 'Assunto', anexos: '' },
+  });
+
+  it('keeps each accepted e-mail with its parameters in the order posted, and not the refused ones', async () => {
+    standIns.answer('email', { kind: 'sequence', answers: [{ kind: 'status', status: 400 }] });
+    expect((await send(posted('primeiro@pluvena.test'))).status).toBe(400);
+    expect((await send(posted('segundo@pluvena.test'))).status).toBe(200);
+
+    const emails = standIns.emails();
+    expect(emails).toEqual([
+      {
+        publicKey: 'chave',
+        serviceId: 'service_1',
+        templateId: 'template_1',
+        params: { to_email: 'segundo@pluvena.test', subject: 'Assunto', anexos: '' },
+      },
+    ]);
+    expect(Object.keys(emails[0].params)).toEqual(['to_email', 'subject', 'anexos']);
+    expect(standIns.received('email')).toHaveLength(2);
+
+    standIns.reset();
+    expect(standIns.emails()).toEqual([]);
+  });
 });

@@ -21,13 +21,24 @@ export type StandInAnswer =
   | { kind: 'status'; status: number }
   | { kind: 'not-json' }
   | { kind: 'network-error' }
-  | { kind: 'delay'; ms: number; then?: StandInAnswer };
+  | { kind: 'delay'; ms: number; then?: StandInAnswer }
+  /** The n-th request gets the n-th answer; requests after the last get the canned one. */
+  | { kind: 'sequence'; answers: StandInAnswer[] };
 
 /** One request as a stand-in received it. */
 export interface StandInRequest {
   method: string;
   url: URL;
   body: string;
+}
+
+/** One e-mail the e-mail stand-in accepted, as the service's browser library posted it. */
+export interface SentEmail {
+  publicKey: string;
+  serviceId: string;
+  templateId: string;
+  /** The template parameters, in the order they were posted. */
+  params: Record<string, string>;
 }
 
 export interface StandIns {
@@ -41,7 +52,9 @@ export interface StandIns {
   requests(service: StandInService): URL[];
   /** Requests a service received, with method and body, in order. */
   received(service: StandInService): StandInRequest[];
-  /** Back to the canned answers; the recorded requests are forgotten. */
+  /** E-mails the e-mail stand-in accepted (answered with success), in order. */
+  emails(): SentEmail[];
+  /** Back to the canned answers; the recorded requests and e-mails are forgotten. */
   reset(): void;
   close(): Promise<void>;
 }
@@ -90,12 +103,41 @@ function missing(reply: Reply, what: string): void {
   json(reply, 400, { error: `missing parameter: ${what}` });
 }
 
-/** The canned answer of one service path. */
-function cannedReply(service: StandInService, path: string, method: string, url: URL, reply: Reply): void {
+/** The e-mail a send request carries, or null when its body is not the library's JSON. */
+function parseEmail(body: string): SentEmail | null {
+  let posted: unknown;
+  try {
+    posted = JSON.parse(body);
+  } catch {
+    return null;
+  }
+  if (typeof posted !== 'object' || posted === null) return null;
+  const { user_id, service_id, template_id, template_params } = posted as Record<string, unknown>;
+  const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+  const params = typeof template_params === 'object' && template_params !== null ? template_params : {};
+  return {
+    publicKey: text(user_id),
+    serviceId: text(service_id),
+    templateId: text(template_id),
+    params: Object.fromEntries(Object.entries(params).map(([name, value]) => [name, String(value)])),
+  };
+}
+
+/** The canned answer of one service path; `accepted` keeps each e-mail the e-mail stand-in takes. */
+function cannedReply(
+  service: StandInService,
+  path: string,
+  request: StandInRequest,
+  reply: Reply,
+  accepted: (email: SentEmail) => void,
+): void {
+  const { method, url } = request;
   const params = url.searchParams;
   if (service === 'email') {
-    if (path === '/api/v1.0/email/send' && method === 'POST') return reply(200, 'text/plain; charset=utf-8', 'OK');
-    return json(reply, 404, { error: 'not found' });
+    if (path !== '/api/v1.0/email/send' || method !== 'POST') return json(reply, 404, { error: 'not found' });
+    const email = parseEmail(request.body);
+    if (email) accepted(email);
+    return reply(200, 'text/plain; charset=utf-8', 'OK');
   }
   if (method !== 'GET' && method !== 'HEAD') return json(reply, 405, { error: 'method not allowed' });
   switch (service) {
@@ -140,6 +182,8 @@ function cannedReply(service: StandInService, path: string, method: string, url:
 export async function startStandIns(): Promise<StandIns> {
   const answers = new Map<StandInService, Map<string, StandInAnswer>>();
   const log = new Map<StandInService, StandInRequest[]>();
+  const sentEmails: SentEmail[] = [];
+  const sequenceSteps = new WeakMap<StandInAnswer, number>();
   const timers = new Set<NodeJS.Timeout>();
 
   function chosenAnswer(service: StandInService, path: string): StandInAnswer {
@@ -153,7 +197,7 @@ export async function startStandIns(): Promise<StandIns> {
     path: string,
     req: IncomingMessage,
     res: ServerResponse,
-    url: URL,
+    request: StandInRequest,
   ): void {
     const reply: Reply = (status, type, body) => {
       if (res.destroyed) return;
@@ -162,7 +206,7 @@ export async function startStandIns(): Promise<StandIns> {
     };
     switch (answer.kind) {
       case 'canned':
-        return cannedReply(service, path, req.method ?? 'GET', url, reply);
+        return cannedReply(service, path, request, reply, (email) => sentEmails.push(email));
       case 'json':
         return json(reply, answer.status ?? 200, answer.body);
       case 'status':
@@ -175,9 +219,15 @@ export async function startStandIns(): Promise<StandIns> {
       case 'delay': {
         const timer = setTimeout(() => {
           timers.delete(timer);
-          respond(answer.then ?? { kind: 'canned' }, service, path, req, res, url);
+          respond(answer.then ?? { kind: 'canned' }, service, path, req, res, request);
         }, answer.ms);
         timers.add(timer);
+        return;
+      }
+      case 'sequence': {
+        const step = sequenceSteps.get(answer) ?? 0;
+        sequenceSteps.set(answer, step + 1);
+        return respond(answer.answers[step] ?? { kind: 'canned' }, service, path, req, res, request);
       }
     }
   }
@@ -203,10 +253,11 @@ export async function startStandIns(): Promise<StandIns> {
         res.end(JSON.stringify({ error: 'no stand-in at this address' }));
         return;
       }
+      const request: StandInRequest = { method: req.method ?? 'GET', url, body: Buffer.concat(chunks).toString('utf8') };
       const entries = log.get(found.service) ?? [];
-      entries.push({ method: req.method ?? 'GET', url, body: Buffer.concat(chunks).toString('utf8') });
+      entries.push(request);
       log.set(found.service, entries);
-      respond(chosenAnswer(found.service, found.path), found.service, found.path, req, res, url);
+      respond(chosenAnswer(found.service, found.path), found.service, found.path, req, res, request);
     });
   });
 
@@ -238,9 +289,11 @@ export async function startStandIns(): Promise<StandIns> {
     },
     requests: (service) => (log.get(service) ?? []).map((entry) => entry.url),
     received: (service) => [...(log.get(service) ?? [])],
+    emails: () => [...sentEmails],
     reset() {
       answers.clear();
       log.clear();
+      sentEmails.length = 0;
     },
     close() {
       timers.forEach((timer) => clearTimeout(timer));

@@ -1,0 +1,15 @@
+// The help page: wiring only.
+import '@fortawesome/fontawesome-free/css/all.min.css';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/700.css';
+import '@fontsource/montserrat/600.css';
+import '../styles/help-pages.css';
+
+import { render, wireFaq } from '../help/faq-list';
+import { wireBackButton } from '../shared/back-button';
+import { loadIconKit } from '../shared/icon-kit';
+
+loadIconKit();
+wireBackButton('backBtn');
+wireFaq();
+render();

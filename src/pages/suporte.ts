@@ -1,0 +1,18 @@
+// The support page: wiring only.
+import '@fortawesome/fontawesome-free/css/all.min.css';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/700.css';
+import '@fontsource/montserrat/600.css';
+import '../styles/help-pages.css';
+
+import { wireBackButton } from '../shared/back-button';
+import { loadIconKit } from '../shared/icon-kit';
+import { startEmailService } from '../support/support-email';
+import { wireUploadArea } from '../support/support-files';
+import { wireSupportForm } from '../support/support-form';
+
+loadIconKit();
+startEmailService();
+wireBackButton('backBtn');
+wireUploadArea();
+wireSupportForm();
