@@ -75,7 +75,7 @@ async function open(page: Page, entry: SitePage, width: number): Promise<void> {
   await page.goto(entry.path);
   // a page that moves on by itself is looked at as soon as it has loaded
   if (entry.leavesAfterMs !== undefined) return;
-  await page.waitForLoadState('networkidle');
+  await page.waitForLoadState(entry.keepsLiveQuery ? 'load' : 'networkidle');
   if (entry.readySelector) await expect(page.locator(entry.readySelector).first()).toBeVisible();
   // the cards rise and fade in; scan what the user sees once they stand still
   await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))));

@@ -16,6 +16,8 @@ export interface SitePage {
   readySelector?: string;
   /** The page moves the visitor elsewhere by itself this many milliseconds after loading. */
   leavesAfterMs?: number;
+  /** The page keeps a live query open, so its network never goes idle; tests wait for `readySelector` instead. */
+  keepsLiveQuery?: boolean;
 }
 
 /** The administration area's guarded pages show their content only with this flag; without it they leave for the area's login. */
@@ -31,6 +33,6 @@ export const SITE_PAGES: readonly SitePage[] = [
   { name: 'security panel', path: '/adm-pages/security-pannel', localStorage: ADMIN_SIGNED_IN, readySelector: '#access-log-table tr' },
   { name: 'metrics dashboard', path: '/adm-pages/dashboard', localStorage: ADMIN_SIGNED_IN, readySelector: '#site-speed' },
   { name: 'help', path: '/ajuda' },
-  { name: 'feedback', path: '/feedback' },
+  { name: 'feedback', path: '/feedback', keepsLiveQuery: true, readySelector: '#fbForm' },
   { name: 'support', path: '/suporte' },
 ];
