@@ -1,5 +1,5 @@
 import type { DocumentSnapshot, DocumentsPort, DocumentValue } from '../backend/port';
-import { byId } from '../shared/dom';
+import { byId, makeElement } from '../shared/dom';
 
 const STAR_COUNT = 5;
 
@@ -13,19 +13,12 @@ function starCount(value: DocumentValue | undefined): number {
   return Math.min(STAR_COUNT, Math.max(0, stars));
 }
 
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
-
 function starRow(count: number): HTMLElement {
-  const row = element('span', 'pv-feedback-stars');
+  const row = makeElement('span', { className: 'pv-feedback-stars' });
   row.setAttribute('role', 'img');
   row.setAttribute('aria-label', `${count} de ${STAR_COUNT} estrelas`);
   for (let value = 1; value <= STAR_COUNT; value += 1) {
-    const icon = element('i', value <= count ? 'fa-solid fa-star active' : 'fa-solid fa-star');
+    const icon = makeElement('i', { className: value <= count ? 'fa-solid fa-star active' : 'fa-solid fa-star' });
     icon.setAttribute('aria-hidden', 'true');
     row.appendChild(icon);
   }
@@ -34,11 +27,15 @@ function starRow(count: number): HTMLElement {
 
 /** One entry of the list: name and stars, the text, the e-mail address; every value as text. */
 function feedbackEntry({ data }: DocumentSnapshot): HTMLElement {
-  const entry = element('li', 'pv-feedback-item');
-  const head = element('div', 'pv-feedback-head');
-  head.append(element('strong', 'pv-feedback-name', asText(data.nome)), starRow(starCount(data.estrelas)));
-  entry.append(head, element('p', 'pv-feedback-text', asText(data.texto)), element('small', 'pv-feedback-email', asText(data.email)));
-  return entry;
+  const head = makeElement('div', { className: 'pv-feedback-head' }, [
+    makeElement('strong', { className: 'pv-feedback-name', text: asText(data.nome) }),
+    starRow(starCount(data.estrelas)),
+  ]);
+  return makeElement('li', { className: 'pv-feedback-item' }, [
+    head,
+    makeElement('p', { className: 'pv-feedback-text', text: asText(data.texto) }),
+    makeElement('small', { className: 'pv-feedback-email', text: asText(data.email) }),
+  ]);
 }
 
 /** Replaces the list with one entry per document, in the given order. */

@@ -1,4 +1,4 @@
-import { byId, inputById } from '../shared/dom';
+import { byId, inputById, makeElement } from '../shared/dom';
 import { filterQuestions } from './faq-filter';
 import { QUESTIONS, type Question } from './questions';
 
@@ -7,15 +7,10 @@ const pageSize = 8;
 const state: { page: number; filtered: Question[] } = { page: 1, filtered: [...QUESTIONS] };
 
 function faqItem(entry: Question): HTMLElement {
-  const item = document.createElement('details');
-  item.className = 'faq-item';
-  const summary = document.createElement('summary');
-  summary.textContent = entry.q;
-  const content = document.createElement('div');
-  content.className = 'content';
-  content.textContent = entry.a;
-  item.append(summary, content);
-  return item;
+  return makeElement('details', { className: 'faq-item' }, [
+    makeElement('summary', { text: entry.q }),
+    makeElement('div', { className: 'content', text: entry.a }),
+  ]);
 }
 
 /** Draws the current page of the filtered entries, all collapsed, and its page label. */
