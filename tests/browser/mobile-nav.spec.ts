@@ -28,10 +28,13 @@ test.describe('the phone navigation', () => {
     expect(await activeBarButtons(page)).toEqual(['Clima']);
     // the pane's top lands just below the fixed top bar, not under it
     const barBottom = await page.locator('#site-menu-bubble').evaluate((bar) => bar.getBoundingClientRect().bottom);
+    // note: the pane scrolls into place smoothly, so both bounds are polled together until it settles
     await expect
-      .poll(() => page.locator('#clima').evaluate((pane) => Math.round(pane.getBoundingClientRect().top)))
-      .toBeGreaterThanOrEqual(barBottom);
-    expect(await page.locator('#clima').evaluate((pane) => pane.getBoundingClientRect().top)).toBeLessThan(barBottom + 16);
+      .poll(async () => {
+        const top = await page.locator('#clima').evaluate((pane) => pane.getBoundingClientRect().top);
+        return Math.round(top) >= barBottom && top < barBottom + 16;
+      })
+      .toBe(true);
   });
 
   test('"Relatar agora" shows the report pane with no bar button active, and "Início" brings back the first pane', async ({ page }) => {
