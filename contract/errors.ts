@@ -24,10 +24,30 @@ export const BACKEND_ERROR_CODES = [
 
 export type BackendErrorCode = (typeof BACKEND_ERROR_CODES)[number];
 
+/** Cases within one code that the pages tell the user apart (`detail` of an error answer). */
+export const BACKEND_ERROR_DETAILS = [
+  /** `auth/too-many-requests`: too many password checks are waiting on the server. */
+  'server-busy',
+  /** `auth/too-many-requests`: too many sign-ups from one client address. */
+  'sign-up-throttled',
+  /** `invalid-argument`: the e-mail or the password is missing from a sign-in or sign-up. */
+  'missing-credentials',
+  /** `invalid-argument`: the request body is not a JSON object. */
+  'body-not-object',
+  /** `invalid-argument`: a profile field is neither a text nor null. */
+  'field-not-text',
+  /** `not-found`: no file at the path. */
+  'file-not-found',
+  /** `not-found`: no document at the path. */
+  'document-not-found',
+] as const;
+
+export type BackendErrorDetail = (typeof BACKEND_ERROR_DETAILS)[number];
+
 /**
- * Body of every error answer of the embedded back end. `message` is for developers (English);
- * the page maps `code`, and `detail` where one code covers several cases, to the text a user reads.
+ * Body of every error answer of the embedded back end. `message` is English, for developers; a page
+ * shows the Portuguese text that its adapter maps `code` and `detail` to.
  */
 export interface ErrorBody {
-  error: { code: BackendErrorCode; message: string; detail?: string };
+  error: { code: BackendErrorCode; message: string; detail?: BackendErrorDetail };
 }

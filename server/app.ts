@@ -54,7 +54,7 @@ export function createApp(
   registerFileRoutes(router, deps);
 
   const fail = (res: ServerResponse, error: unknown): void => {
-    log(`Erro interno: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    log(`Internal error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
     if (res.headersSent) {
       res.destroy();
       return;

@@ -32,9 +32,9 @@ function run(env: NodeJS.ProcessEnv, until: RegExp) {
 
 describe('server command', () => {
   it('logs its address, serves the API and stops cleanly on SIGTERM', async () => {
-    const server = run({ PORT: '0', PLUVENA_DATA_DIR: dataDir }, /Pluvena em http:\/\/localhost:\d+\n/);
+    const server = run({ PORT: '0', PLUVENA_DATA_DIR: dataDir }, /Pluvena at http:\/\/localhost:\d+\n/);
     const output = await server.matched;
-    const port = output.match(/Pluvena em http:\/\/localhost:(\d+)\n/)?.[1];
+    const port = output.match(/Pluvena at http:\/\/localhost:(\d+)\n/)?.[1];
     expect(port).toBeDefined();
     const answer = await fetch(`http://127.0.0.1:${port}/api/db/relatos`);
     expect(await answer.json()).toEqual({ value: null });

@@ -17,12 +17,12 @@ try {
 
 const app = createApp(settings, rootDir);
 app.server.once('error', (error: NodeJS.ErrnoException) => {
-  console.error(`Não foi possível escutar em ${settings.server.host}:${settings.server.port}: ${error.message}`);
+  console.error(`Cannot listen on ${settings.server.host}:${settings.server.port}: ${error.message}`);
   process.exit(1);
 });
 app.server.listen(settings.server.port, settings.server.host, () => {
   const { port } = app.server.address() as AddressInfo;
-  console.log(`Pluvena em http://localhost:${port}`);
+  console.log(`Pluvena at http://localhost:${port}`);
 });
 
 let stopping = false;

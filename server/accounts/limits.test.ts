@@ -4,7 +4,7 @@ import { startTestServer, type TestServer } from '../testing';
 
 interface AnswerBody {
   token?: string;
-  error?: { code: string; message: string };
+  error?: { code: string; message: string; detail?: string };
 }
 
 const THROTTLE = { maxFailures: 3, windowMs: 60_000, lockMs: 60_000 };
@@ -75,13 +75,16 @@ describe('the client address behind a reverse proxy', () => {
 });
 
 describe('sign-up throttle over HTTP', () => {
-  it('answers 429 with a Portuguese message once an address made too many sign-ups', async () => {
+  it('answers 429 with the sign-up detail once an address made too many sign-ups', async () => {
     const server = await serverWith({ server: { signUpThrottle: { maxAttempts: 2, windowMs: 60_000, lockMs: 60_000 } } });
     await signUp(server.url, 'um@example.com');
     await signUp(server.url, 'dois@example.com');
     const refused = await callApi<AnswerBody>(server.url, 'POST', 'auth/signup', { email: 'tres@example.com', password: TEST_PASSWORD });
-    expect([refused.status, refused.body?.error?.code]).toEqual([429, 'auth/too-many-requests']);
-    expect(refused.body?.error?.message).toMatch(/^Muitos cadastros/);
+    expect([refused.status, refused.body?.error?.code, refused.body?.error?.detail]).toEqual([
+      429,
+      'auth/too-many-requests',
+      'sign-up-throttled',
+    ]);
     expect(
       (await callApi<AnswerBody>(server.url, 'POST', 'auth/signin', { email: 'tres@example.com', password: TEST_PASSWORD })).status,
     ).toBe(400);

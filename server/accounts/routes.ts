@@ -25,7 +25,7 @@ function requireToken(req: IncomingMessage): string {
 async function readObject(req: IncomingMessage): Promise<Record<string, unknown>> {
   const body = await readJsonBody(req, BODY_LIMIT);
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw invalidArgument('O corpo da requisição deve ser um objeto JSON.');
+    throw invalidArgument('Request body must be a JSON object', 'body-not-object');
   }
   return body as Record<string, unknown>;
 }
@@ -35,7 +35,7 @@ function profileChange(body: Record<string, unknown>): ProfileChange {
   for (const key of ['displayName', 'photoURL'] as const) {
     const value = body[key];
     if (value === undefined) continue;
-    if (value !== null && typeof value !== 'string') throw invalidArgument(`O campo ${key} deve ser um texto.`);
+    if (value !== null && typeof value !== 'string') throw invalidArgument(`Field ${key} must be a text or null`, 'field-not-text');
     change[key] = value;
   }
   return change;

@@ -77,8 +77,8 @@ describe('account service', () => {
         (e: { code: string; message: string }) => [e.code, e.message],
       );
     expect([await failure('ana@example.com'), await failure('ninguem@example.com')]).toEqual([
-      ['auth/invalid-credential', 'E-mail ou senha inválidos.'],
-      ['auth/invalid-credential', 'E-mail ou senha inválidos.'],
+      ['auth/invalid-credential', 'Wrong e-mail or password'],
+      ['auth/invalid-credential', 'Wrong e-mail or password'],
     ]);
   });
 
@@ -109,14 +109,13 @@ describe('account service', () => {
 });
 
 describe('sign-up throttling', () => {
-  it('refuses sign-ups from an address beyond the limit, in Portuguese, and lets other addresses in', async () => {
+  it('refuses sign-ups from an address beyond the limit, with the sign-up detail, and lets other addresses in', async () => {
     const { service, clock } = setup();
     const outcomes = [];
     for (let i = 0; i < 101; i += 1) outcomes.push(await codeOf(service.signUp(`p${i}@example.com`, i % 2 ? 'curta' : 'segredo1', 'busy')));
     expect(outcomes.slice(0, 100)).not.toContain('auth/too-many-requests');
     const refused = await service.signUp('nova@example.com', 'segredo1', 'busy').catch((error: { code: string; message: string }) => error);
-    expect(refused).toMatchObject({ code: 'auth/too-many-requests', status: 429 });
-    expect((refused as { message: string }).message).toMatch(/cadastros/);
+    expect(refused).toMatchObject({ code: 'auth/too-many-requests', status: 429, detail: 'sign-up-throttled' });
     expect(await codeOf(service.signUp('nova@example.com', 'segredo1', 'elsewhere'))).toBe('ok');
     clock.now += 30_000;
     expect(await codeOf(service.signUp('outra@example.com', 'segredo1', 'busy'))).toBe('ok');

@@ -173,7 +173,7 @@ export function createAccountService(
 
 function credentials(email: unknown, password: unknown): { email: string; password: string } {
   if (typeof email !== 'string' || typeof password !== 'string') {
-    throw invalidArgument('Informe o e-mail e a senha.');
+    throw invalidArgument('E-mail and password must be texts', 'missing-credentials');
   }
   return { email, password };
 }

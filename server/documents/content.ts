@@ -7,7 +7,7 @@ export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 
 function checkFieldName(name: string): void {
   if (name.length === 0 || Buffer.byteLength(name, 'utf8') > 1500 || /^__.*__$/s.test(name)) {
-    throw new BadRequestError('invalid-argument', `Nome de campo não permitido: ${JSON.stringify(name)}`);
+    throw new BadRequestError('invalid-argument', `Field name not allowed: ${JSON.stringify(name)}`);
   }
 }
 
@@ -21,11 +21,11 @@ function isObject(value: unknown): value is Record<string, unknown> {
  */
 export function parseDocumentBody(body: unknown, at: number): DocumentContent {
   if (!isObject(body) || !isObject(body.fields)) {
-    throw new BadRequestError('invalid-argument', 'O documento deve ter um objeto "fields".');
+    throw new BadRequestError('invalid-argument', 'The document must have a "fields" object');
   }
   const names = body.timestampFields ?? [];
   if (!Array.isArray(names) || !names.every((name): name is string => typeof name === 'string')) {
-    throw new BadRequestError('invalid-argument', '"timestampFields" deve ser uma lista de nomes de campo.');
+    throw new BadRequestError('invalid-argument', '"timestampFields" must be a list of field names');
   }
   const fields = { ...(body.fields as { [key: string]: JsonValue }) };
   Object.keys(fields).forEach(checkFieldName);
@@ -33,7 +33,7 @@ export function parseDocumentBody(body: unknown, at: number): DocumentContent {
   const timestampFields = [...new Set(names)];
   for (const name of timestampFields) fields[name] = at;
   if (Buffer.byteLength(JSON.stringify(fields), 'utf8') > MAX_DOCUMENT_BYTES) {
-    throw new TooLargeError('O documento passa de 1 MiB.');
+    throw new TooLargeError('The document is larger than 1 MiB');
   }
   return { fields, timestampFields };
 }

@@ -17,10 +17,10 @@ function queryOrder(url: URL): QueryOrder {
   const field = url.searchParams.get('orderBy');
   const direction = url.searchParams.get('direction') ?? 'asc';
   if (direction !== 'asc' && direction !== 'desc') {
-    throw new BadRequestError('invalid-argument', 'A direção deve ser "asc" ou "desc".');
+    throw new BadRequestError('invalid-argument', 'Direction must be "asc" or "desc"');
   }
   if (field !== null && (field.length === 0 || Buffer.byteLength(field, 'utf8') > 1500)) {
-    throw new BadRequestError('invalid-argument', 'Campo de ordenação inválido.');
+    throw new BadRequestError('invalid-argument', 'Invalid order field');
   }
   return { field, direction };
 }

@@ -59,7 +59,7 @@ export function createDocumentService(db: Database.Database, policy: DocumentPol
       checkDocumentPath(path);
       authorize({ op: 'get', path, auth });
       const doc = store.get(...split(path));
-      if (!doc) throw new NotFoundError('Documento não encontrado.');
+      if (!doc) throw new NotFoundError('No document at this path', 'document-not-found');
       return doc;
     },
     create(collection, body, auth) {

@@ -13,7 +13,7 @@ const MEDIA_TYPE = /^[\w!#$&^.+-]+\/[\w!#$&^.+-]+(?:\s*;\s*[\w!#$&^.+-]+=(?:[\w!
 function mediaType(header: string | undefined): string {
   if (header === undefined || header.trim() === '') return 'application/octet-stream';
   const type = header.trim();
-  if (type.length > 256 || !MEDIA_TYPE.test(type)) throw new BadRequestError('invalid-argument', 'Content-Type inválido.');
+  if (type.length > 256 || !MEDIA_TYPE.test(type)) throw new BadRequestError('invalid-argument', 'Invalid Content-Type');
   return type;
 }
 

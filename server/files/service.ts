@@ -30,7 +30,7 @@ export function createFileService(db: Database.Database, policy: FilePolicy): Fi
     return path;
   };
   const found = <T>(value: T | null): T => {
-    if (value === null) throw new NotFoundError('Arquivo não encontrado.');
+    if (value === null) throw new NotFoundError('No file at this path', 'file-not-found');
     return value;
   };
 

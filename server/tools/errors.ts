@@ -1,5 +1,7 @@
 // Typed errors of the back end's domain; routes map them to HTTP statuses in one place.
-import type { BackendErrorCode } from '../../contract/errors';
+// note: messages are English, for developers; a page shows the text its adapter maps the code and
+// the optional detail to (contract/errors.ts).
+import type { BackendErrorCode, BackendErrorDetail } from '../../contract/errors';
 
 /** The request is refused by the access rules or policies. */
 export class PermissionDeniedError extends Error {
@@ -12,11 +14,13 @@ export class PermissionDeniedError extends Error {
 /** The request or its body is malformed, or breaks a limit of the hosted back end. */
 export class BadRequestError extends Error {
   readonly code: BackendErrorCode;
+  readonly detail?: BackendErrorDetail;
 
-  constructor(code: BackendErrorCode, message: string) {
+  constructor(code: BackendErrorCode, message: string, detail?: BackendErrorDetail) {
     super(message);
     this.name = 'BadRequestError';
     this.code = code;
+    this.detail = detail;
   }
 }
 
@@ -30,9 +34,12 @@ export class TooLargeError extends Error {
 
 /** Nothing is stored under the requested name. */
 export class NotFoundError extends Error {
-  constructor(message = 'Not found') {
+  readonly detail?: BackendErrorDetail;
+
+  constructor(message = 'Not found', detail?: BackendErrorDetail) {
     super(message);
     this.name = 'NotFoundError';
+    this.detail = detail;
   }
 }
 
@@ -40,12 +47,14 @@ export class NotFoundError extends Error {
 export class AuthError extends Error {
   readonly code: BackendErrorCode;
   readonly status: number;
+  readonly detail?: BackendErrorDetail;
 
-  constructor(code: BackendErrorCode, message: string, status = 400) {
+  constructor(code: BackendErrorCode, message: string, status = 400, detail?: BackendErrorDetail) {
     super(message);
     this.name = 'AuthError';
     this.code = code;
     this.status = status;
+    this.detail = detail;
   }
 }
 

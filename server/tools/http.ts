@@ -102,17 +102,24 @@ function drained(target: Writable, res: ServerResponse): Promise<void> {
 
 /** Sends the error answer of a domain error; an unknown error is rethrown. */
 export function sendError(res: ServerResponse, error: unknown): void {
-  const [status, code, message] = describeError(error);
-  sendJson(res, status, { error: { code, message } } satisfies ErrorBody);
+  const [status, body] = describeError(error);
+  sendJson(res, status, { error: body } satisfies ErrorBody);
 }
 
-function describeError(error: unknown): [number, BackendErrorCode, string] {
-  if (error instanceof PermissionDeniedError) return [403, 'PERMISSION_DENIED', error.message];
-  if (error instanceof AuthError) return [error.status, error.code, error.message];
-  if (error instanceof BadRequestError) return [400, error.code, error.message];
-  if (error instanceof TooLargeError) return [413, 'too-large', error.message];
-  if (error instanceof NotFoundError) return [404, 'not-found', error.message];
-  if (error instanceof ConflictError) return [412, 'exists', error.message];
+function describeError(error: unknown): [number, ErrorBody['error']] {
+  const { message } = error instanceof Error ? error : { message: '' };
+  const detail =
+    error instanceof AuthError || error instanceof BadRequestError || error instanceof NotFoundError ? error.detail : undefined;
+  const answer = (status: number, code: BackendErrorCode): [number, ErrorBody['error']] => [
+    status,
+    detail === undefined ? { code, message } : { code, message, detail },
+  ];
+  if (error instanceof PermissionDeniedError) return answer(403, 'PERMISSION_DENIED');
+  if (error instanceof AuthError) return answer(error.status, error.code);
+  if (error instanceof BadRequestError) return answer(400, error.code);
+  if (error instanceof TooLargeError) return answer(413, 'too-large');
+  if (error instanceof NotFoundError) return answer(404, 'not-found');
+  if (error instanceof ConflictError) return answer(412, 'exists');
   throw error;
 }
 

@@ -1,5 +1,4 @@
 import type { Page } from '@playwright/test';
-import { invalidCredential } from '../../server/accounts/messages';
 import { collectDialogs, dialogTexts } from '../support/dialogs';
 import { expect, test } from '../support/fixtures';
 
@@ -28,7 +27,7 @@ test.describe('the sign-in page', () => {
     await page.locator('#login-password').fill('senha-errada');
     await page.getByRole('button', { name: 'Entrar' }).click();
 
-    await expect.poll(() => dialogTexts(dialogs)).toEqual([`Erro: ${invalidCredential().message}`]);
+    await expect.poll(() => dialogTexts(dialogs)).toEqual(['Erro: E-mail ou senha inválidos.']);
     expect(new URL(page.url()).pathname).toBe('/login');
     await expect(page.locator('#login-email')).toHaveValue(account.email);
     expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull();

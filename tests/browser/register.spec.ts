@@ -1,4 +1,3 @@
-import { emailInUse } from '../../server/accounts/messages';
 import { collectDialogs, dialogTexts } from '../support/dialogs';
 import { expect, test } from '../support/fixtures';
 
@@ -25,7 +24,7 @@ test.describe('the registration page', () => {
     await page.locator('#register-password').fill('outra-senha-123');
     await page.getByRole('button', { name: 'Cadastrar' }).click();
 
-    await expect.poll(() => dialogTexts(dialogs)).toEqual([`Erro: ${emailInUse().message}`]);
+    await expect.poll(() => dialogTexts(dialogs)).toEqual(['Erro: Este e-mail já está cadastrado.']);
     expect(new URL(page.url()).pathname).toBe('/register');
   });
 });

@@ -1,6 +1,7 @@
 import { API_PATHS } from '../../../contract/api-paths';
 import { BackendError, type AuthPort, type BackendUser, type Unsubscribe } from '../port';
 import { SESSION_TOKEN_KEY, type LocalClient } from './client';
+import { userMessage } from './error-messages';
 
 /** Local-storage key of the last known account, so that a restore without network keeps it. */
 export const SESSION_USER_KEY = `${SESSION_TOKEN_KEY}.user`;
@@ -11,8 +12,6 @@ interface SessionAnswer {
 }
 
 type Observer = (user: BackendUser | null) => void;
-
-const NETWORK_MESSAGE = 'Não foi possível falar com o servidor. Verifique sua conexão e tente novamente.';
 
 /** Accounts on the embedded back end; the session lives in local storage, shared by every tab. */
 export function createLocalAuth(client: LocalClient): AuthPort {
@@ -139,7 +138,9 @@ function cachedUser(): BackendUser | null {
 
 function asAuthError(error: unknown): BackendError {
   if (error instanceof BackendError) {
-    return error.code === 'unavailable' ? new BackendError('auth/network-request-failed', NETWORK_MESSAGE) : error;
+    return error.code === 'unavailable'
+      ? new BackendError('auth/network-request-failed', userMessage('auth/network-request-failed'))
+      : error;
   }
   return new BackendError('internal', String(error));
 }

@@ -1,5 +1,6 @@
 import { BACKEND_ERROR_CODES } from '../../../contract/errors';
 import { BackendError, type BackendErrorCode } from '../port';
+import { userMessage } from './error-messages';
 
 /** Local-storage key of the embedded back end's session token, shared by every tab. */
 export const SESSION_TOKEN_KEY = 'pluvena.session';
@@ -73,15 +74,16 @@ export class LocalClient {
   }
 }
 
+/** The error of an error answer, with the Portuguese text of its code and detail (see error-messages.ts). */
 async function toBackendError(response: Response): Promise<BackendError> {
-  let code = 'internal';
-  let message = `HTTP ${response.status}`;
+  let code: BackendErrorCode = 'internal';
+  let detail: string | undefined;
   try {
-    const body = (await response.json()) as { error?: { code?: unknown; message?: unknown } };
-    if (typeof body.error?.code === 'string') code = body.error.code;
-    if (typeof body.error?.message === 'string') message = body.error.message;
+    const body = (await response.json()) as { error?: { code?: unknown; detail?: unknown } };
+    if (typeof body.error?.code === 'string' && KNOWN_CODES.has(body.error.code)) code = body.error.code as BackendErrorCode;
+    if (typeof body.error?.detail === 'string') detail = body.error.detail;
   } catch {
-    // not a JSON error body: keep the status text
+    // not a JSON error body: an internal error
   }
-  return new BackendError(KNOWN_CODES.has(code) ? (code as BackendErrorCode) : 'internal', message);
+  return new BackendError(code, userMessage(code, detail));
 }
