@@ -1,3 +1,4 @@
+import { get as httpGet, type IncomingMessage } from 'node:http';
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, callApi, signUp, type TestAccount } from '../test-http';
@@ -90,7 +91,12 @@ describe('the other collections', () => {
   });
 });
 
-/** Reads server-sent `docs` events from a query stream. */
+interface WireDoc {
+  id: string;
+  fields: Record<string, unknown>;
+}
+
+/** Reads the server-sent events of a query stream: `docs` (the whole result) and `changes`. */
 async function openStream(path: string, token?: string) {
   const controller = new AbortController();
   const response = await fetch(`${server.url}/api/docs/${path}`, {
@@ -99,43 +105,80 @@ async function openStream(path: string, token?: string) {
   });
   const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
   let buffer = '';
+  async function next(): Promise<{ event: string; data: unknown }> {
+    for (;;) {
+      const end = buffer.indexOf('\n\n');
+      if (end >= 0) {
+        const lines = buffer.slice(0, end).split('\n');
+        buffer = buffer.slice(end + 2);
+        const data = lines
+          .filter((l) => l.startsWith('data: '))
+          .map((l) => l.slice(6))
+          .join('\n');
+        const event = lines.find((l) => l.startsWith('event: '))?.slice(7) ?? 'message';
+        if (data) return { event, data: JSON.parse(data) as unknown };
+        continue;
+      }
+      const { value, done } = await reader.read();
+      if (done) throw new Error('stream ended');
+      buffer += value;
+    }
+  }
   return {
     response,
-    async next(): Promise<Array<{ id: string; fields: Record<string, unknown> }>> {
-      for (;;) {
-        const end = buffer.indexOf('\n\n');
-        if (end >= 0) {
-          const frame = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          const data = frame
-            .split('\n')
-            .filter((l) => l.startsWith('data: '))
-            .map((l) => l.slice(6))
-            .join('\n');
-          if (data) return (JSON.parse(data) as { docs: Array<{ id: string; fields: Record<string, unknown> }> }).docs;
-          continue;
-        }
-        const { value, done } = await reader.read();
-        if (done) throw new Error('stream ended');
-        buffer += value;
-      }
-    },
+    next,
+    docs: async () => ((await next()).data as { docs: WireDoc[] }).docs,
+    change: async () => (await next()).data as { removed: string[]; changed: Array<{ index: number; doc: WireDoc }> },
     close: () => controller.abort(),
   };
 }
 
 describe('live queries', () => {
-  it('push the whole ordered result first and again after each new document', async () => {
+  it('push the whole ordered result first, then only what each new document changes', async () => {
     const stream = await openStream('feedbacks?orderBy=estrelas&direction=desc');
     expect(stream.response.headers.get('content-type')).toMatch(/^text\/event-stream/);
     expect(stream.response.headers.get('x-accel-buffering')).toBe('no');
-    const first = await stream.next();
-    await call('POST', 'feedbacks', { fields: { ...feedback.fields, estrelas: 1, nome: 'Novo' }, timestampFields: ['createdAt'] });
-    const second = await stream.next();
-    expect(second).toHaveLength(first.length + 1);
-    expect(second[second.length - 1].fields.nome).toBe('Novo');
-    expect(second.map((d) => d.fields.estrelas)).toEqual([...second.map((d) => d.fields.estrelas as number)].sort((a, b) => b - a));
+    const first = await stream.docs();
+    expect(first.map((d) => d.fields.estrelas)).toEqual([...first.map((d) => d.fields.estrelas as number)].sort((a, b) => b - a));
+    await call('POST', 'feedbacks', { fields: { ...feedback.fields, estrelas: 0, nome: 'Novo' }, timestampFields: ['createdAt'] });
+    const change = await stream.change();
+    expect(change.removed).toEqual([]);
+    expect(change.changed).toHaveLength(1);
+    expect(change.changed[0]).toMatchObject({ index: first.length, doc: { fields: { nome: 'Novo', estrelas: 0 } } });
     stream.close();
+  });
+
+  it('drop a subscriber that does not read once its unread changes pile up, and keep serving the others', async () => {
+    const path = `users/${ana.uid}/pilha`;
+    const idle = await new Promise<IncomingMessage>((resolve) =>
+      httpGet(
+        `${server.url}/api/docs/${path}?orderBy=n`,
+        { headers: { Accept: 'text/event-stream', Authorization: `Bearer ${ana.token}` } },
+        resolve,
+      ),
+    );
+    idle.pause();
+    idle.socket.pause();
+    const reading = await openStream(`${path}?orderBy=n`, ana.token);
+    expect(await reading.docs()).toEqual([]);
+    const big = 'x'.repeat(900 * 1024);
+    const writes = 16;
+    for (let n = 0; n < writes; n++) {
+      await call('PUT', `${path}/d${n}`, { fields: { n, big } }, ana.token);
+      expect((await reading.change()).changed[0].doc.fields.n).toBe(n);
+    }
+    // note: the idle subscriber now reads what reached it before the server dropped it, and no more
+    let received = '';
+    idle.setEncoding('utf8');
+    idle.on('data', (text: string) => (received += text));
+    idle.on('error', () => undefined);
+    idle.socket.resume();
+    idle.resume();
+    await new Promise<void>((resolve) => idle.socket.once('close', () => resolve()));
+    expect(received.split('event: changes').length - 1).toBeLessThan(writes);
+    await call('PUT', `${path}/last`, { fields: { n: -1 } }, ana.token);
+    expect((await reading.change()).changed[0]).toMatchObject({ index: 0, doc: { id: 'last' } });
+    reading.close();
   });
 
   it('are refused where a read would be, before any data is sent', async () => {

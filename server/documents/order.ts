@@ -58,13 +58,21 @@ function compareIds(a: DocumentRecord, b: DocumentRecord): number {
 }
 
 /**
- * Orders documents by one top-level field, then by id, as a query does; no field orders by id.
+ * True when a query ordered by `field` holds the document; no field holds every document.
  * note: documents without the field are left out, as the hosted back end does.
  */
-export function orderDocuments(docs: DocumentRecord[], field: string | null, direction: 'asc' | 'desc'): DocumentRecord[] {
+export function holdsOrderField(doc: DocumentRecord, field: string | null): boolean {
+  return field === null || Object.prototype.hasOwnProperty.call(doc.fields, field);
+}
+
+/** The order of a query: by one top-level field, then by id; no field orders by id. */
+export function documentOrder(field: string | null, direction: 'asc' | 'desc'): (a: DocumentRecord, b: DocumentRecord) => number {
   const sign = direction === 'asc' ? 1 : -1;
-  if (field === null) return [...docs].sort((a, b) => sign * compareIds(a, b));
-  return docs
-    .filter((doc) => Object.prototype.hasOwnProperty.call(doc.fields, field))
-    .sort((a, b) => sign * (compareValues(orderValue(a, field), orderValue(b, field)) || compareIds(a, b)));
+  if (field === null) return (a, b) => sign * compareIds(a, b);
+  return (a, b) => sign * (compareValues(orderValue(a, field), orderValue(b, field)) || compareIds(a, b));
+}
+
+/** Orders documents as a query does, leaving out those without the order field. */
+export function orderDocuments(docs: DocumentRecord[], field: string | null, direction: 'asc' | 'desc'): DocumentRecord[] {
+  return docs.filter((doc) => holdsOrderField(doc, field)).sort(documentOrder(field, direction));
 }

@@ -6,12 +6,15 @@ import { readJsonBody, sendJson } from '../tools/http';
 import type { RouteContext, Router } from '../tools/router';
 import { MAX_DOCUMENT_BYTES } from './content';
 import { formatEvent, HEARTBEAT_FRAME } from './events';
-import type { DocumentRecord, QueryOrder } from './model';
+import type { QueryChange } from './live-queries';
+import type { QueryOrder } from './model';
 import { checkCollectionPath, checkDocumentPath } from './paths';
 import type { DocumentService, LiveQuery } from './service';
 
 const BODY_LIMIT = MAX_DOCUMENT_BYTES + 64 * 1024;
 const HEARTBEAT_MS = 20_000;
+/** Bytes a live query's subscriber may leave unread before it is dropped. */
+const MAX_UNSENT_BYTES = 1024 * 1024;
 
 function queryOrder(url: URL): QueryOrder {
   const field = url.searchParams.get('orderBy');
@@ -67,11 +70,35 @@ export function registerDocumentRoutes(router: Router, documents: DocumentServic
   });
 }
 
-/** Streams a live query: the whole result at once and again after every change, until the client leaves. */
-async function streamQuery(res: ServerResponse, watch: (changed: (docs: DocumentRecord[]) => void) => LiveQuery): Promise<void> {
-  const push = (docs: DocumentRecord[]) => res.write(formatEvent('docs', JSON.stringify({ docs })));
+/** The frame of a change, made once however many subscribers share it. */
+const changeFrames = new WeakMap<QueryChange, string>();
+
+function changeFrame(change: QueryChange): string {
+  let frame = changeFrames.get(change);
+  if (frame === undefined) {
+    frame = formatEvent('changes', JSON.stringify(change));
+    changeFrames.set(change, frame);
+  }
+  return frame;
+}
+
+/**
+ * Streams a live query: the whole result at once (`docs`), then each change of it (`changes`),
+ * until the client leaves. A subscriber whose socket does not take what it is sent is dropped
+ * once more than `MAX_UNSENT_BYTES` wait; its client reconnects and reads the whole result anew.
+ */
+async function streamQuery(res: ServerResponse, watch: (changed: (change: QueryChange) => void) => LiveQuery): Promise<void> {
+  let limit = MAX_UNSENT_BYTES;
+  const send = (frame: string): void => {
+    if (res.destroyed) return;
+    if (res.writableLength + frame.length > limit) {
+      res.destroy();
+      return;
+    }
+    res.write(frame);
+  };
   // note: the watch is opened first, so a refused query answers its error before any stream header.
-  const live = watch(push);
+  const live = watch((change) => send(changeFrame(change)));
   const closed = new Promise<void>((resolve) => res.once('close', resolve));
   res.writeHead(200, {
     'Content-Type': 'text/event-stream; charset=utf-8',
@@ -79,9 +106,12 @@ async function streamQuery(res: ServerResponse, watch: (changed: (docs: Document
     Connection: 'keep-alive',
     'X-Accel-Buffering': 'no',
   });
-  const heartbeat = setInterval(() => res.write(HEARTBEAT_FRAME), HEARTBEAT_MS);
+  const heartbeat = setInterval(() => send(HEARTBEAT_FRAME), HEARTBEAT_MS);
   try {
-    push(live.docs);
+    const first = formatEvent('docs', JSON.stringify({ docs: live.docs }));
+    // note: the whole result may be larger than the limit; the limit then counts from it
+    limit += first.length;
+    send(first);
     await closed;
   } finally {
     clearInterval(heartbeat);

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { NotFoundError, PermissionDeniedError } from '../tools/errors';
 import type { DocumentPolicy, DocumentRequest } from './model';
+import type { QueryChange } from './live-queries';
 import { createDocumentService } from './service';
 
 /** A policy that allows everything but reading documents whose id starts with "hidden", and records what it was asked. */
@@ -30,15 +31,30 @@ describe('the document service', () => {
     expect(() => documents.get(['notes', 'absent'], null)).toThrow(NotFoundError);
   });
 
-  it('tells a live query of each change with the result the reader may see', () => {
+  it('tells a live query only what changed, once per write for every listener of the same query', () => {
     const documents = createDocumentService(new Database(':memory:'), recordingPolicy());
-    const results: string[][] = [];
-    const live = documents.watch(['notes'], { field: null, direction: 'asc' }, null, (docs) => results.push(docs.map((doc) => doc.id)));
-    expect(live.docs).toEqual([]);
-    documents.put(['notes', 'b'], { fields: {} }, null);
-    documents.put(['notes', 'hidden'], { fields: {} }, null);
-    live.stop();
-    documents.put(['notes', 'a'], { fields: {} }, null);
-    expect(results).toEqual([['b'], ['b']]);
+    documents.put(['notes', 'b'], { fields: { n: 2 } }, null);
+    const heard: QueryChange[] = [];
+    const order = { field: 'n', direction: 'asc' } as const;
+    const first = documents.watch(['notes'], order, null, (change) => heard.push(change));
+    const second = documents.watch(['notes'], order, null, (change) => heard.push(change));
+    expect(first.docs.map((doc) => doc.id)).toEqual(['b']);
+
+    documents.put(['notes', 'a'], { fields: { n: 1 } }, null);
+    expect(heard).toHaveLength(2);
+    expect(heard[0]).toBe(heard[1]);
+    expect(heard[0]).toEqual({ removed: [], changed: [{ index: 0, doc: { id: 'a', fields: { n: 1 }, timestampFields: [] } }] });
+
+    second.stop();
+    documents.put(['notes', 'a'], { fields: { n: 3 } }, null);
+    documents.put(['notes', 'hidden'], { fields: { n: 0 } }, null);
+    documents.put(['notes', 'c'], { fields: { other: true } }, null);
+    documents.remove(['notes', 'b'], null);
+    first.stop();
+    documents.put(['notes', 'd'], { fields: { n: 4 } }, null);
+    expect(heard.slice(2).map((change) => [change.removed, change.changed.map(({ index, doc }) => [index, doc.id])])).toEqual([
+      [[], [[1, 'a']]],
+      [['b'], []],
+    ]);
   });
 });

@@ -3,7 +3,7 @@ import type { AuthContext } from '../context';
 import { NotFoundError, PermissionDeniedError } from '../tools/errors';
 import { randomId } from '../tools/random-id';
 import { parseDocumentBody } from './content';
-import { createChangeHub } from './events';
+import { createLiveQueries, type ChangeListener } from './live-queries';
 import type { DocumentPolicy, DocumentRecord, DocumentRequest, QueryOrder } from './model';
 import { orderDocuments } from './order';
 import { checkCollectionPath, checkDocumentPath } from './paths';
@@ -11,7 +11,7 @@ import { openDocumentStore } from './store';
 
 const AUTO_ID_LENGTH = 20;
 
-/** A live query: its result now, and a way to stop hearing of changes. */
+/** A live query: its result now, and a way to stop hearing of its changes. */
 export interface LiveQuery {
   docs: DocumentRecord[];
   stop(): void;
@@ -28,8 +28,11 @@ export interface DocumentService {
   remove(path: string[], auth: AuthContext | null): void;
   /** The documents of a collection that this reader may see, in order. */
   query(collection: string[], order: QueryOrder, auth: AuthContext | null): DocumentRecord[];
-  /** Starts a live query: `changed` gets the whole result again after each change to the collection. */
-  watch(collection: string[], order: QueryOrder, auth: AuthContext | null, changed: (docs: DocumentRecord[]) => void): LiveQuery;
+  /**
+   * Starts a live query: `changed` hears each change of its result. Listeners of the same query
+   * share one result and one change object per write.
+   */
+  watch(collection: string[], order: QueryOrder, auth: AuthContext | null, changed: ChangeListener): LiveQuery;
 }
 
 /**
@@ -38,7 +41,7 @@ export interface DocumentService {
  */
 export function createDocumentService(db: Database.Database, policy: DocumentPolicy): DocumentService {
   const store = openDocumentStore(db);
-  const hub = createChangeHub();
+  const live = createLiveQueries(policy);
   const authorize = (request: DocumentRequest): void => {
     if (!policy(request)) throw new PermissionDeniedError();
   };
@@ -68,7 +71,7 @@ export function createDocumentService(db: Database.Database, policy: DocumentPol
       let id = randomId(AUTO_ID_LENGTH);
       authorize({ op: 'create', path: [...collection, id], auth, next: content });
       while (!store.insert(collection.join('/'), id, content, Date.now())) id = randomId(AUTO_ID_LENGTH);
-      hub.changed(collection.join('/'));
+      live.written(collection, id, { id, ...content });
       return id;
     },
     put(path, body, auth) {
@@ -77,19 +80,20 @@ export function createDocumentService(db: Database.Database, policy: DocumentPol
       const content = parseDocumentBody(body, Date.now());
       authorize({ op: store.get(collection, id) ? 'update' : 'create', path, auth, next: content });
       store.put(collection, id, content, Date.now());
-      hub.changed(collection);
+      live.written(path.slice(0, -1), id, { id, ...content });
     },
     remove(path, auth) {
       checkDocumentPath(path);
       authorize({ op: 'delete', path, auth });
       const [collection, id] = split(path);
-      if (store.remove(collection, id)) hub.changed(collection);
+      if (store.remove(collection, id)) live.written(path.slice(0, -1), id, null);
     },
     query,
     watch(collection, order, auth, changed) {
-      const docs = query(collection, order, auth);
-      const stop = hub.subscribe(collection.join('/'), () => changed(visibleDocs(collection, order, auth)));
-      return { docs, stop };
+      checkCollectionPath(collection);
+      authorize({ op: 'list', path: collection, auth });
+      const joined = live.join(collection, order, auth, () => visibleDocs(collection, order, auth), changed);
+      return { docs: joined.docs, stop: joined.leave };
     },
   };
 }

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { type BackendError, SERVER_TIMESTAMP, type DocumentSnapshot } from '../port';
 import { LocalClient } from './client';
-import { createLocalDocuments, splitFrames } from './documents';
+import { applyChange, createLocalDocuments, splitFrames } from './documents';
 import { usePageOnTestServer } from '../../../tests/support/local-page-stub';
 
 usePageOnTestServer();
@@ -12,6 +12,23 @@ describe('splitFrames', () => {
       frames: [{ event: 'docs', data: '{"a":\n1}' }],
       rest: 'event: docs\ndata: {',
     });
+  });
+});
+
+describe('applyChange', () => {
+  const snap = (id: string, n: number): DocumentSnapshot => ({ id, data: { n } });
+  const wire = (id: string, n: number) => ({ id, fields: { n }, timestampFields: [] });
+
+  it('drops removed and changed documents, then puts each changed one at its new index', () => {
+    const docs = [snap('a', 1), snap('b', 2), snap('c', 3)];
+    expect(applyChange(docs, { removed: ['a'], changed: [{ index: 1, doc: wire('b', 9) }] })).toEqual([snap('c', 3), snap('b', 9)]);
+    expect(applyChange(docs, { removed: [], changed: [{ index: 0, doc: wire('z', 0) }] }).map((doc) => doc.id)).toEqual([
+      'z',
+      'a',
+      'b',
+      'c',
+    ]);
+    expect(docs.map((doc) => doc.id)).toEqual(['a', 'b', 'c']);
   });
 });
 
@@ -54,5 +71,26 @@ describe('local documents adapter', () => {
       documents.watch({ collection: 'segredos', orderBy: 'a', direction: 'asc' }, () => undefined, resolve),
     );
     expect(error.code).toBe('PERMISSION_DENIED');
+  });
+
+  it('opens a dropped stream again and reads the whole result anew, and fails when a stream gives nothing', async () => {
+    const streams = [
+      'event: docs\ndata: {"docs":[{"id":"a","fields":{"n":1},"timestampFields":[]}]}\n\nevent: changes\ndata: {"removed":[],"changed":[{"index":1,"doc":{"id":"b","fields":{"n":2},"timestampFields":[]}}]}\n\n',
+      'event: docs\ndata: {"docs":[{"id":"b","fields":{"n":2},"timestampFields":[]}]}\n\n',
+      '',
+    ];
+    const fetch = vi.fn(async () => new Response(streams.shift() ?? '', { headers: { 'Content-Type': 'text/event-stream' } }));
+    vi.stubGlobal('fetch', fetch);
+    const seen: string[][] = [];
+    const error = await new Promise<BackendError>((resolve) =>
+      createLocalDocuments(new LocalClient('/api')).watch(
+        { collection: 'feedbacks', orderBy: 'n', direction: 'asc' },
+        (docs) => seen.push(docs.map((doc) => doc.id)),
+        resolve,
+      ),
+    );
+    expect(seen).toEqual([['a'], ['a', 'b'], ['b']]);
+    expect(fetch).toHaveBeenCalledTimes(3);
+    expect(error.code).toBe('unavailable');
   });
 });

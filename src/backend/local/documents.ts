@@ -35,6 +35,20 @@ export function toSnapshot(doc: WireDocument): DocumentSnapshot {
   return { id: doc.id, data };
 }
 
+/** A change of a live query's result: ids that left it, documents that entered or changed with their new index (ascending). */
+interface WireChange {
+  removed: string[];
+  changed: Array<{ index: number; doc: WireDocument }>;
+}
+
+/** Applies a change to a live query's result: drops the removed and changed documents, then puts each changed one at its index. */
+export function applyChange(docs: DocumentSnapshot[], change: WireChange): DocumentSnapshot[] {
+  const gone = new Set([...change.removed, ...change.changed.map(({ doc }) => doc.id)]);
+  const next = docs.filter((doc) => !gone.has(doc.id));
+  for (const { index, doc } of change.changed) next.splice(index, 0, toSnapshot(doc));
+  return next;
+}
+
 /** Splits a stream's text into complete event frames, returning them and the unfinished rest. */
 export function splitFrames(buffer: string): { frames: Array<{ event: string; data: string }>; rest: string } {
   const parts = buffer.replace(/\r\n?/g, '\n').split('\n\n');
@@ -77,24 +91,39 @@ export function createLocalDocuments(client: LocalClient): DocumentsPort {
 
       // note: a fetch stream rather than EventSource, so that the session token can go in a header
       void (async () => {
-        const response = await client.send('GET', `${docsPath(query.collection)}?${params}`, undefined, {
-          Accept: 'text/event-stream',
-        });
-        if (!response.body) throw new BackendError('unavailable', 'Resposta sem corpo.');
-        reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
-        if (stopped) return void reader.cancel();
-        let buffer = '';
-        for (;;) {
-          const { value, done } = await reader.read();
-          if (done || stopped) break;
-          const { frames, rest } = splitFrames(buffer + value);
-          buffer = rest;
-          for (const frame of frames) {
-            if (frame.event !== 'docs' || stopped) continue;
-            onDocs((JSON.parse(frame.data) as { docs: WireDocument[] }).docs.map(toSnapshot));
+        let docs: DocumentSnapshot[] = [];
+        // note: the server drops a subscriber that falls behind; a stream that delivered the whole
+        // result is opened again, which reads the whole result anew. One that delivered nothing fails.
+        for (let heard = true; heard;) {
+          heard = false;
+          const response = await client.send('GET', `${docsPath(query.collection)}?${params}`, undefined, {
+            Accept: 'text/event-stream',
+          });
+          if (!response.body) throw new BackendError('unavailable', 'Resposta sem corpo.');
+          reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
+          if (stopped) return void reader.cancel();
+          let buffer = '';
+          for (;;) {
+            const { value, done } = await reader.read().catch(() => ({ value: undefined, done: true }));
+            if (done || stopped) break;
+            const { frames, rest } = splitFrames(buffer + value);
+            buffer = rest;
+            for (const frame of frames) {
+              if (stopped) break;
+              if (frame.event === 'docs') {
+                docs = (JSON.parse(frame.data) as { docs: WireDocument[] }).docs.map(toSnapshot);
+                heard = true;
+              } else if (frame.event === 'changes') {
+                docs = applyChange(docs, JSON.parse(frame.data) as WireChange);
+              } else {
+                continue;
+              }
+              onDocs(docs);
+            }
           }
+          if (stopped) return;
         }
-        if (!stopped) fail(new BackendError('unavailable', 'A conexão com o servidor foi encerrada.'));
+        fail(new BackendError('unavailable', 'A conexão com o servidor foi encerrada.'));
       })().catch(fail);
 
       return () => {
