@@ -30,6 +30,8 @@ interface Server {
 interface Answer {
   status: number;
   body: Buffer;
+  /** Bytes of the body, kept or not. */
+  size: number;
   headers: IncomingMessage['headers'];
 }
 
@@ -59,10 +61,12 @@ function send(
     if (options.token) headers.Authorization = `Bearer ${options.token}`;
     const req = request({ host: HOST, port, method, path, headers, agent, timeout: ROUND_LIMIT_MS }, (res) => {
       const parts: Buffer[] = [];
+      let size = 0;
       res.on('data', (chunk: Buffer) => {
+        size += chunk.length;
         if (options.keep !== false) parts.push(chunk);
       });
-      res.on('end', () => done({ status: res.statusCode ?? 0, body: Buffer.concat(parts), headers: res.headers }));
+      res.on('end', () => done({ status: res.statusCode ?? 0, body: Buffer.concat(parts), size, headers: res.headers }));
       res.on('error', fail);
     });
     req.on('timeout', () => req.destroy(new Error(`${method} ${path}: no answer within ${ROUND_LIMIT_MS} ms`)));
@@ -85,7 +89,10 @@ async function startServer(server: Record<string, unknown>): Promise<Server> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pluvena-load-'));
   const settings = JSON.parse(readFileSync(join(SERVER_ROOT, 'settings.json'), 'utf8')) as { server: Record<string, unknown> };
   // note: the bench signs up hundreds of accounts from one address, which the sign-up throttle would stop
-  const unthrottled = 'signUpThrottle' in settings.server ? { signUpThrottle: { maxAttempts: 1_000_000, windowMs: 1000, lockMs: 1 } } : {};
+  const unthrottled = {
+    signInThrottle: { maxFailures: 1_000_000, windowMs: 1000, lockMs: 1 },
+    ...('signUpThrottle' in settings.server ? { signUpThrottle: { maxAttempts: 1_000_000, windowMs: 1000, lockMs: 1 } } : {}),
+  };
   settings.server = { ...settings.server, ...unthrottled, ...server, host: HOST };
   const settingsFile = join(dataDir, 'settings.json');
   writeFileSync(settingsFile, JSON.stringify(settings));
@@ -253,15 +260,17 @@ async function savingClients(clients: number): Promise<Row[]> {
     const stored = await send(server.port, 'GET', '/api/db/relatos');
     const storedCount =
       stored.status === 200 ? Object.keys((JSON.parse(stored.body.toString()) as { value: object | null }).value ?? {}).length : -1;
-    const base = {
+    const row = (figure: string, value: string): Row => ({
       case: `(a) ${clients} clients saving for 20 s`,
+      figure,
+      value,
       'page probe p50 / p99 / max (ms)': probeText(probed),
       'server peak RSS (MB)': Math.round(server.peakRss),
-    };
+    });
     return [
-      { ...base, figure: 'saves/s', value: String(Math.round(saved / 20)) },
-      { ...base, figure: 'lost saves', value: `${lost} of ${saved + lost} (stored ${storedCount} of ${saved} acknowledged)` },
-      { ...base, figure: 'save p50 / p99 (ms)', value: `${ms(percentile(latencies, 50))} / ${ms(percentile(latencies, 99))}` },
+      row('saves/s', String(Math.round(saved / 20))),
+      row('lost saves', `${lost} of ${saved + lost} (stored ${storedCount} of ${saved} acknowledged)`),
+      row('save p50 / p99 (ms)', `${ms(percentile(latencies, 50))} / ${ms(percentile(latencies, 99))}`),
     ];
   } finally {
     await stopServer(server);
@@ -276,7 +285,7 @@ async function readRound(port: number, readers: number): Promise<{ lastMs: numbe
     Array.from({ length: readers }, async () => {
       const answer = await send(port, 'GET', '/api/db/relatos', { keep: false });
       if (answer.status !== 200) throw new Error(`read answered ${answer.status}`);
-      bytes = Math.max(bytes, Number(answer.headers['content-length'] ?? 0));
+      bytes = Math.max(bytes, answer.size);
     }),
   );
   const failed = outcomes.filter((outcome) => outcome.status === 'rejected').length;
@@ -288,12 +297,18 @@ async function readingVisitors(): Promise<Row[]> {
   try {
     const writers = await inParallel([0, 1, 2, 3, 4, 5, 6, 7], 4, (i) => signUp(server.port, `semeador${i}@pluvena.example`));
     const photo = `data:image/jpeg;base64,${'A'.repeat(200 * 1024 - 'data:image/jpeg;base64,'.length)}`;
+    // note: each seed has a key of its own, so that every run reads the same 10,000 reports
     const seeded = await inParallel(
       Array.from({ length: 10_000 }, (_, i) => i),
       32,
-      (i) => saveReport(server.port, writers[i % writers.length], i % 10 === 0 ? photo : null),
+      async (i) => {
+        const writer = writers[i % writers.length];
+        const key = 1_700_000_000_000 + i;
+        const body = report(writer.uid, key, i % 10 === 0 ? photo : null);
+        return (await send(server.port, 'PUT', `/api/db/relatos/${key}?ifAbsent=1`, { body, token: writer.token })).status;
+      },
     );
-    const seedLost = seeded.filter((outcome) => outcome === 'lost').length;
+    const seedLost = seeded.filter((status) => status !== 204).length;
     const rows: Row[] = [];
     let alone = NaN;
     for (const readers of [1, 20, 100]) {
