@@ -6,7 +6,7 @@ import { API_PREFIX } from '../contract/api-paths';
 import type { Settings } from '../contract/settings';
 import { createAccounts } from './accounts';
 import type { FeatureDeps } from './context';
-import { registerDatabaseRoutes } from './database';
+import { createDatabase, type TreeStore } from './database';
 import { registerDocumentRoutes } from './documents';
 import { registerFileRoutes } from './files';
 import { serveSite } from './static';
@@ -24,6 +24,8 @@ export interface RunningApp {
   db: Database.Database;
   /** Absolute path of the data folder. */
   dataDir: string;
+  /** The realtime tree with the rules bypassed, to seed and inspect data. */
+  store: TreeStore;
   /** Stops accepting requests, ends open streams and closes the database. */
   close(): Promise<void>;
 }
@@ -49,7 +51,8 @@ export function createApp(
   const deps: FeatureDeps = { db, settings, rootDir, authenticator: accounts.authenticator, log };
   const router = new Router();
   accounts.registerRoutes(router);
-  registerDatabaseRoutes(router, deps);
+  const database = createDatabase(deps, dataDir);
+  database.registerRoutes(router);
   registerDocumentRoutes(router, deps);
   registerFileRoutes(router, deps);
 
@@ -105,9 +108,11 @@ export function createApp(
     server,
     db,
     dataDir,
+    store: database.seeding,
     close: () =>
       new Promise<void>((done) => {
         server.close(() => {
+          database.close();
           db.close();
           done();
         });

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AdminDigests, ServerSettings, Settings, SiteSettings } from '../contract/settings';
 import { createApp } from './app';
-import { openTreeStore, type TreeStore } from './database';
+import type { TreeStore } from './database';
 import { loadSettings } from './settings';
 
 /** The project root, where `settings.json` and the rule files live. */
@@ -79,7 +79,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     dataDir,
     settings,
     logs,
-    store: openTreeStore(app.db),
+    store: app.store,
     close: () => {
       closed ??= app.close().then(() => rmSync(dataDir, { recursive: true, force: true }));
       return closed;

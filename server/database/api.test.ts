@@ -141,6 +141,62 @@ describe('write that only creates', () => {
   });
 });
 
+describe('shared read answers', () => {
+  it('answer what a visitor may read with an ETag and 304 until the node changes, and keep private answers out of caches', async () => {
+    server.store.set('relatos/1700000000001', { uid: alice.uid, timestamp: 1 });
+    const first = await fetch(`${server.url}/api/db/relatos`);
+    const etag = first.headers.get('etag') as string;
+    expect([first.status, first.headers.get('cache-control'), etag]).toEqual([200, 'no-cache', expect.stringMatching(/^".+"$/)]);
+    const again = await fetch(`${server.url}/api/db/relatos`, { headers: { 'If-None-Match': etag } });
+    expect([again.status, await again.text()]).toEqual([304, '']);
+
+    const saved = await send('PUT', 'db/relatos/1700000000002?ifAbsent=1', JSON.stringify({ value: { uid: alice.uid, timestamp: 2 } }));
+    expect(saved.status).toBe(204);
+    const changed = await fetch(`${server.url}/api/db/relatos`, { headers: { 'If-None-Match': etag } });
+    expect(changed.status).toBe(200);
+    expect(Object.keys(((await changed.json()) as { value: object }).value)).toEqual(['1700000000001', '1700000000002']);
+
+    const own = await send('GET', `db/users/${alice.uid}/profile`);
+    expect([own.status, own.headers.get('cache-control'), own.headers.get('etag')]).toEqual([200, 'no-store', null]);
+    expect(await own.json()).toEqual({ value: { bio: 'guardado' } });
+  });
+
+  it('serve a small read while a large answer is still being built', async () => {
+    const reports: Record<string, JsonValue> = {};
+    for (let i = 0; i < 40_000; i++)
+      reports[String(1_700_000_000_000 + i)] = { uid: 'u', timestamp: i, type: 'pedestre', address: `Rua ${i}` };
+    server.store.set('relatos', reports);
+    server.store.set('config/theme', 'dark');
+    const order: string[] = [];
+    const large = fetch(`${server.url}/api/db/relatos`).then(async (response) => {
+      await response.arrayBuffer();
+      order.push('relatos');
+    });
+    // note: sent once the large read has started on the server
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const small = fetch(`${server.url}/api/db/config/theme`).then(async (response) => {
+      expect(await response.json()).toEqual({ value: 'dark' });
+      order.push('theme');
+    });
+    await Promise.all([large, small]);
+    expect(order).toEqual(['theme', 'relatos']);
+  });
+
+  it('refuse a report of more values than a report holds, and store nothing', async () => {
+    const fields: Record<string, number> = {};
+    for (let i = 0; i < 1001; i++) fields[`campo${i}`] = i;
+    const response = await send(
+      'PUT',
+      'db/relatos/1700000000003?ifAbsent=1',
+      JSON.stringify({ value: { uid: alice.uid, timestamp: 3, fields } }),
+    );
+    expect([response.status, ((await response.json()) as { error: { code: string } }).error.code]).toEqual([400, 'invalid-argument']);
+    expect(server.store.get('relatos/1700000000003')).toBeNull();
+    const notes = await send('PUT', `db/users/${alice.uid}/notes`, JSON.stringify({ value: fields }));
+    expect(notes.status).toBe(204);
+  });
+});
+
 describe('local adapter', () => {
   let token: string | null = null;
 

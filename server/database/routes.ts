@@ -1,11 +1,17 @@
+import { createReadStream } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
+import { pipeline } from 'node:stream/promises';
 import { API_PATHS } from '../../contract/api-paths';
 import type { Authenticator } from '../context';
 import { BadRequestError } from '../tools/errors';
-import { openBody, readBody } from '../tools/http';
+import { CODINGS_BEST_FIRST, preferredCoding } from '../tools/compression';
+import { COMPRESS_MIN_BYTES, readBody } from '../tools/http';
 import type { Router, RouteContext } from '../tools/router';
 import { checkPath } from './keys';
 import type { DatabaseService } from './service';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const STREAM_CHUNK_BYTES = 256 * 1024;
 
 /** Largest accepted write body, in bytes. */
 export const MAX_BODY_BYTES = 16 * 1024 * 1024;
@@ -13,17 +19,25 @@ export const MAX_BODY_BYTES = 16 * 1024 * 1024;
 /** Adds `GET /db/<path>` and `PUT /db/<path>[?ifAbsent=1]` over the database service. */
 export function registerDatabaseRoutes(router: Router, database: DatabaseService, authenticator: Authenticator): void {
   router.under('GET', API_PATHS.database, async ({ req, res, rest }: RouteContext) => {
-    const read = database.read(rest, authenticator.authenticate(req));
+    const read = await database.read(rest, authenticator.authenticate(req));
     try {
-      const body = openBody(res, 200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
-      await body.write('{"value":');
-      for (const chunk of read.chunks) {
-        await body.write(chunk);
-        if (res.destroyed) return;
+      const { snapshot } = read;
+      const coding = snapshot.size >= COMPRESS_MIN_BYTES ? preferredCoding(req.headers['accept-encoding'], CODINGS_BEST_FIRST) : null;
+      const body = coding ? await read.encoded(coding) : snapshot;
+      // note: what a visitor may read is revalidated by its ETag; anything else is never kept
+      const headers: Record<string, string> = read.open
+        ? { 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-cache', ETag: body.etag, Vary: 'Accept-Encoding' }
+        : { 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store', Vary: 'Accept-Encoding' };
+      if (read.open && req.headers['if-none-match'] === body.etag) {
+        res.writeHead(304, headers);
+        res.end();
+        return;
       }
-      await body.end('}');
+      res.writeHead(200, { ...headers, ...(coding ? { 'Content-Encoding': coding } : {}), 'Content-Length': String(body.size) });
+      if (body.bytes) res.end(body.bytes);
+      else await pipeline(createReadStream(body.file as string, { highWaterMark: STREAM_CHUNK_BYTES }), res);
     } finally {
-      read.close();
+      read.release();
     }
   });
 

@@ -17,6 +17,7 @@ export interface TreeTable {
   readJson(segments: readonly string[]): string;
   /**
    * Yields the node's JSON text, UTF-8, in pieces of about `chunkSize` bytes, from one snapshot.
+   * Empty pieces mark places where a caller may pause while the node's shape is being read.
    * note: the snapshot's read transaction stays open until the generator ends, so only a
    * connection of its own (see `openTreeReader`) may be paused between pieces.
    */
@@ -85,7 +86,7 @@ export function openTreeTable(db: Database.Database): TreeTable {
     if (ownTransaction) db.exec('BEGIN');
     let values: IterableIterator<Buffer> | null = null;
     try {
-      const shape = branchOf(selectPaths.all(...keys), segments.length);
+      const shape = yield* shapeOf(selectPaths.iterate(...keys), segments.length);
       if (shape === null) {
         const leaf = selectValues.get(...keys);
         if (leaf) out.bytes(leaf);
@@ -134,8 +135,8 @@ export function openTreeTable(db: Database.Database): TreeTable {
 
 /** A tree table on a read-only connection of its own, for reads that pause between chunks. */
 export function openTreeReader(db: Database.Database): { table: TreeTable; close(): void } {
+  // note: no memory map, so that reading a large node does not count its pages as this process's memory
   const reader = new Database(db.name, { readonly: true, fileMustExist: true });
-  reader.pragma('mmap_size = 1073741824');
   return { table: openTreeTable(reader), close: () => reader.close() };
 }
 
@@ -152,16 +153,23 @@ export function openTreeStore(db: Database.Database): TreeStore {
   };
 }
 
+/** An empty piece of output: a place where a reader may pause. */
+const PAUSE = Buffer.alloc(0);
+const PATHS_PER_PAUSE = 8192;
+
 /**
  * The shape of a node from the ordered paths of its leaves; null when the node is itself a
- * leaf or absent.
+ * leaf or absent. Yields a pause every few thousand paths.
  * note: paths come sorted by key, so a path's parent branch is always the last one opened.
  */
-function branchOf(paths: string[], depth: number): Branch | null {
-  if (paths.length === 0) return null;
-  if (paths.length === 1 && (paths[0] === '' ? 0 : paths[0].split('/').length) === depth) return null;
+function* shapeOf(paths: Iterable<string>, depth: number): Generator<Buffer, Branch | null, undefined> {
   const root: Branch = { keys: [], kids: [] };
+  let count = 0;
+  let first = '';
   for (const path of paths) {
+    if (count === 0) first = path;
+    count++;
+    if (count % PATHS_PER_PAUSE === 0) yield PAUSE;
     const segments = path.split('/');
     let branch = root;
     for (let i = depth; i < segments.length - 1; i++) {
@@ -179,7 +187,18 @@ function branchOf(paths: string[], depth: number): Branch | null {
     branch.keys.push(segments[segments.length - 1]);
     branch.kids.push(null);
   }
+  if (count === 0) return null;
+  if (count === 1 && (first === '' ? 0 : first.split('/').length) === depth) return null;
   return root;
+}
+
+/** The shape of a node from all the paths of its leaves at once. */
+function branchOf(paths: string[], depth: number): Branch | null {
+  const shaping = shapeOf(paths, depth);
+  for (;;) {
+    const step = shaping.next();
+    if (step.done) return step.value;
+  }
 }
 
 /** Writes a branch as JSON, taking each leaf's JSON text from `values` in order; yields full chunks. */

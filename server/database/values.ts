@@ -58,6 +58,28 @@ function normalizeChildren(value: object, depth: number): StoredValue | null {
   return size === 0 ? null : result;
 }
 
+/**
+ * Throws a BadRequestError when a written value holds more than `limit` values (leaves), and
+ * stops counting there, so that an oversized value costs no more than the limit.
+ */
+export function checkValueCount(value: unknown, limit: number): void {
+  if (limit === Infinity) return;
+  let count = 0;
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const node = pending.pop();
+    if (node === null || node === undefined) continue;
+    if (typeof node !== 'object') {
+      count++;
+      if (count > limit) throw new BadRequestError('invalid-argument', `Value holds more than ${limit} values`);
+      continue;
+    }
+    for (const key in node) {
+      pending.push((node as Record<string, unknown>)[key]);
+    }
+  }
+}
+
 /** The leaves of a stored value written at `segments`. */
 export function leavesOf(value: StoredValue, segments: string[]): Leaf[] {
   const leaves: Leaf[] = [];
