@@ -167,6 +167,8 @@ describe('shared read answers', () => {
       reports[String(1_700_000_000_000 + i)] = { uid: 'u', timestamp: i, type: 'pedestre', address: `Rua ${i}` };
     server.store.set('relatos', reports);
     server.store.set('config/theme', 'dark');
+    // note: the seeding held this process; idle kept-alive connections are closed first, not in mid-request
+    await new Promise((resolve) => setTimeout(resolve, 50));
     const order: string[] = [];
     const large = fetch(`${server.url}/api/db/relatos`).then(async (response) => {
       await response.arrayBuffer();
