@@ -156,6 +156,18 @@ describe('shared read answers', () => {
     expect(changed.status).toBe(200);
     expect(Object.keys(((await changed.json()) as { value: object }).value)).toEqual(['1700000000001', '1700000000002']);
 
+    const text = 'água'.repeat(2000);
+    server.store.set('relatos/1700000000002/details', { descricao: text });
+    const [plain, zipped, zippedAgain] = await Promise.all(
+      ['identity', 'gzip', 'gzip'].map((coding) => fetch(`${server.url}/api/db/relatos`, { headers: { 'Accept-Encoding': coding } })),
+    );
+    expect([zipped.headers.get('content-encoding'), zipped.headers.get('vary')]).toEqual(['gzip', 'Accept-Encoding']);
+    expect(Number(zipped.headers.get('content-length'))).toBeLessThan(Number(plain.headers.get('content-length')) / 10);
+    expect(new Set([plain.headers.get('etag'), zipped.headers.get('etag')]).size).toBe(2);
+    expect(zippedAgain.headers.get('etag')).toBe(zipped.headers.get('etag'));
+    expect(await zipped.json()).toEqual(await plain.json());
+    await zippedAgain.arrayBuffer();
+
     const own = await send('GET', `db/users/${alice.uid}/profile`);
     expect([own.status, own.headers.get('cache-control'), own.headers.get('etag')]).toEqual([200, 'no-store', null]);
     expect(await own.json()).toEqual({ value: { bio: 'guardado' } });
