@@ -1,6 +1,8 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { compression } from 'vite-plugin-compression2';
+import purgeCSSPlugin from '@fullhuman/postcss-purgecss';
+import { subsetIconFonts } from './scripts/icon-fonts';
 import { siteFiles } from './scripts/site-files';
 
 const site = resolve(import.meta.dirname, 'site');
@@ -23,8 +25,37 @@ export const PAGES: Record<string, string> = {
 export default defineConfig({
   root: site,
   publicDir: resolve(site, 'public'),
+  css: {
+    postcss: {
+      plugins: [
+        // every style sheet keeps only the selectors some page's markup or code can match
+        purgeCSSPlugin({
+          content: [resolve(site, '**/*.html'), resolve(import.meta.dirname, 'src/**/*.ts')],
+          safelist: {
+            // set at run time: the map's and its clusters' classes, the UI kit's transition and
+            // state classes, and the toast's kinds (built from a variable)
+            standard: [
+              /^leaflet-/,
+              /^marker-cluster/,
+              'show',
+              'fade',
+              'active',
+              'collapsing',
+              'showing',
+              'hiding',
+              'disabled',
+              /^alert-(success|warning|danger|info)$/,
+            ],
+            greedy: [/leaflet-/, /marker-cluster/],
+          },
+          keyframes: true,
+        }),
+      ],
+    },
+  },
   plugins: [
     siteFiles(import.meta.dirname),
+    subsetIconFonts(),
     // Brotli and gzip copies of every text file, next to it, for the server to pick from
     compression({
       algorithms: ['brotliCompress', 'gzip'],

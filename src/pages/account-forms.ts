@@ -1,9 +1,10 @@
 // The sign-in and registration pages: wiring only.
-import '@fortawesome/fontawesome-free/css/all.min.css';
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
-import '@fontsource/montserrat/600.css';
+import '@fortawesome/fontawesome-free/css/fontawesome.min.css';
+import '@fortawesome/fontawesome-free/css/solid.min.css';
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-700.css';
+import '@fontsource/montserrat/latin-600.css';
 
 import { wireAuthForms } from '../account/account-forms';
 import { loadIconKit } from '../shared/icon-kit';

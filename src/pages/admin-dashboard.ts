@@ -1,5 +1,6 @@
 // The metrics dashboard: guard, the two header buttons, then the figures' timer.
-import '@fortawesome/fontawesome-free/css/all.min.css';
+import '@fortawesome/fontawesome-free/css/fontawesome.min.css';
+import '@fortawesome/fontawesome-free/css/solid.min.css';
 
 import { startDashboardFigures } from '../admin/dashboard-figures';
 import { wireAreaSignOut } from '../admin/area-flag';

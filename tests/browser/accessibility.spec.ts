@@ -72,10 +72,19 @@ async function prepare(page: Page, backend: Backend, entry: SitePage, theme: str
 /** Opens the page as its user meets it and waits until its content has settled. */
 async function open(page: Page, entry: SitePage, width: number): Promise<void> {
   await page.setViewportSize({ width, height: HEIGHT });
-  await page.goto(entry.path);
-  // a page that moves on by itself is looked at as soon as it has loaded
-  if (entry.leavesAfterMs !== undefined) return;
-  await page.waitForLoadState(entry.keepsLiveQuery ? 'load' : 'networkidle');
+  if (entry.leavesAfterMs !== undefined) {
+    // a page that moves on by itself is held where it is: the address it leaves for never answers
+    await page.route(
+      (url) => url.pathname !== entry.path,
+      async (route) => {
+        if (!route.request().isNavigationRequest()) await route.continue();
+      },
+    );
+    await page.goto(entry.path);
+  } else {
+    await page.goto(entry.path);
+    await page.waitForLoadState(entry.keepsLiveQuery ? 'load' : 'networkidle');
+  }
   if (entry.readySelector) await expect(page.locator(entry.readySelector).first()).toBeVisible();
   // the cards rise and fade in; scan what the user sees once they stand still
   await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))));

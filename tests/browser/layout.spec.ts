@@ -176,18 +176,48 @@ test.describe('the main page as a desktop user sees it (1280 px)', () => {
     }
   });
 
-  test('the weather panel shows the humidity and pressure icons', async ({ page }) => {
+  test('the weather panel shows the humidity and pressure icons, and every icon of the page is drawn by its icon font', async ({
+    page,
+  }) => {
     await page.goto('/');
     await page.locator('#mainTabs a[href="#clima"]').click();
-    for (const icon of ['.wi-humidity', '.wi-barometer', '.wi-rain', '.wi-strong-wind']) {
-      const drawn = await page.locator(`.weather-grid ${icon}`).evaluate((element) => ({
-        glyph: getComputedStyle(element, '::before').content,
-        width: element.getBoundingClientRect().width,
-      }));
-      expect(drawn.glyph, icon).not.toMatch(/^(none|normal|""|)$/);
-      expect(drawn.width, icon).toBeGreaterThan(8);
+    await page.evaluate(() => document.fonts.ready);
+    // an icon's glyph is drawn by its font when it differs from what the fallback font draws
+    const missing = await page.evaluate(async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 48;
+      canvas.height = 48;
+      const context = canvas.getContext('2d', { willReadFrequently: true });
+      if (!context) throw new Error('no canvas');
+      const draw = (font: string, glyph: string): string => {
+        context.clearRect(0, 0, 48, 48);
+        context.font = font;
+        context.fillText(glyph, 4, 36);
+        return Array.from(context.getImageData(0, 0, 48, 48).data).join(',');
+      };
+      const problems: string[] = [];
+      for (const icon of document.querySelectorAll<HTMLElement>('i.wi, i.fa-solid')) {
+        const style = getComputedStyle(icon, '::before');
+        const glyph = style.content.replace(/^"|"$/g, '');
+        const name = [...icon.classList].filter((name) => /^(wi|fa)-/.test(name) && name !== 'fa-solid').join(' ');
+        if (!glyph || glyph === 'none') {
+          problems.push(`${name}: no glyph`);
+          continue;
+        }
+        const family = style.fontFamily.split(',')[0].trim();
+        const font = `${style.fontWeight} 32px ${family}`;
+        await document.fonts.load(font, glyph);
+        if (draw(`${font}, monospace`, glyph) === draw('32px monospace', glyph)) problems.push(`${name}: not in ${family}`);
+      }
+      return problems;
+    });
+    expect(missing).toEqual([]);
+    for (const icon of ['.wi-humidity', '.wi-barometer']) {
+      expect(
+        await page.locator(`.weather-grid ${icon}`).evaluate((element) => element.getBoundingClientRect().width),
+        icon,
+      ).toBeGreaterThan(8);
     }
-    expect(await page.evaluate(() => document.fonts.check('16px weathericons'))).toBe(true);
   });
 
   for (const theme of ['light', 'dark']) {
