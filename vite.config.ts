@@ -20,6 +20,7 @@ export const PAGES: Record<string, string> = {
   ajuda: resolve(site, 'ajuda.html'),
   feedback: resolve(site, 'feedback.html'),
   suporte: resolve(site, 'suporte.html'),
+  profile: resolve(site, 'profile.html'),
 };
 
 export default defineConfig({

@@ -50,7 +50,8 @@ export interface SiteSettings {
   /** Code of a hosted icon kit; empty to use the bundled icon font. */
   iconKitCode: string;
   siteVerificationToken: string;
-  profilePlaceholderUrl: string;
+  /** E-mail address shown on the profile card when the user has none. */
+  profilePlaceholderEmail: string;
   devHostSuffixes: string[];
   services: ServiceAddresses;
 }

@@ -32,7 +32,7 @@ const SHAPE: Shape = {
     supportMailbox: 'string',
     iconKitCode: 'string',
     siteVerificationToken: 'string',
-    profilePlaceholderUrl: 'string',
+    profilePlaceholderEmail: 'string',
     devHostSuffixes: 'string[]',
     services: {
       forecast: 'string',

@@ -51,7 +51,12 @@ export function createHostedApp(config: FirebaseConfig): BackendApp {
     signIn: async (email, password) => (await sdk()).auth.signIn(email, password),
     signOut: async () => (await sdk()).auth.signOut(),
     onAuthStateChanged: (observer) => later((app) => app.auth.onAuthStateChanged(observer)),
-    updateProfile: async (profile) => (await sdk()).auth.updateProfile(profile),
+    updateProfile: async (profile) => {
+      const app = await sdk();
+      await app.auth.updateProfile(profile);
+      // note: the SDK reports no state change for a profile update, so the mirror is refreshed here
+      mirrored = app.auth.currentUser;
+    },
   };
 
   return {

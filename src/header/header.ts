@@ -1,5 +1,5 @@
 // The header's start-up: its drawing of the session, and the triggers and entries of its menus.
-import type { SessionRecord } from '../shared/session-record';
+import { AUTH_CHANGED_EVENT, type SessionRecord } from '../shared/session-record';
 import {
   closeAll,
   closeBalloon,
@@ -12,7 +12,6 @@ import {
   openDrawer,
 } from './header-menus';
 import { loadLocalUser, updateHeaderUser } from './header-user';
-import { AUTH_CHANGED_EVENT } from '../session/session-ui';
 import { byId } from '../shared/dom';
 import { wireMenuKeys } from './menu-focus';
 

@@ -1,22 +1,11 @@
 // The user's profile record and the session record built from it.
 import type { BackendUser, JsonValue } from '../backend/port';
+import { asProfileRecord, profilePath, type ProfileRecord } from '../shared/profile-record';
 import type { SessionRecord } from '../shared/session-record';
 import { mainState } from '../main-page/state';
 
-/** The profile record as the profile page stores it; every field may be missing. */
-export interface ProfileRecord {
-  displayName?: string;
-  photoURL?: string;
-  bio?: string;
-  [extra: string]: JsonValue | undefined;
-}
-
 function nonEmptyText(value: unknown): string | null {
   return typeof value === 'string' && value.length > 0 ? value : null;
-}
-
-function isProfileRecord(value: unknown): value is ProfileRecord {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** Reads `users/<uid>/profile`: the record when one of its three texts is non-empty, else null; never fails. */
@@ -25,13 +14,14 @@ export async function fetchUserProfileFromDB(uid: string | null | undefined): Pr
   if (!uid || !db) return null;
   let value: JsonValue;
   try {
-    value = await db.get(`users/${uid}/profile`);
+    value = await db.get(profilePath(uid));
   } catch {
     return null;
   }
-  if (!isProfileRecord(value)) return null;
-  const hasContent = [value.displayName, value.photoURL, value.bio].some((field) => nonEmptyText(field) !== null);
-  return hasContent ? value : null;
+  const profile = asProfileRecord(value);
+  if (!profile) return null;
+  const hasContent = [profile.displayName, profile.photoURL, profile.bio].some((field) => nonEmptyText(field) !== null);
+  return hasContent ? profile : null;
 }
 
 /** The session record of an account: the profile's non-empty name and picture win over the account's. */

@@ -1,10 +1,7 @@
 // What the sign-in state changes on the main page: header elements, the session record and the
 // report area.
-import { isSignedIn, SESSION_RECORD_KEY, type SessionRecord } from '../shared/session-record';
+import { AUTH_CHANGED_EVENT, isSignedIn, SESSION_RECORD_KEY, type SessionRecord } from '../shared/session-record';
 import { byId } from '../shared/dom';
-
-/** Name of the document event fired after each application of a sign-in state. */
-export const AUTH_CHANGED_EVENT = 'auth-changed';
 
 function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;

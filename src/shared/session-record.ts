@@ -1,6 +1,9 @@
 /** Local-storage key of the session record. */
 export const SESSION_RECORD_KEY = 'user';
 
+/** Document event fired with the session record (or null after sign-out) whenever a page rewrites it. */
+export const AUTH_CHANGED_EVENT = 'auth-changed';
+
 /** The cached session record, as the main page writes it (other fields may be merged in). */
 export interface SessionRecord {
   email: string | null;

@@ -35,4 +35,5 @@ export const SITE_PAGES: readonly SitePage[] = [
   { name: 'help', path: '/ajuda' },
   { name: 'feedback', path: '/feedback', keepsLiveQuery: true, readySelector: '#fbForm' },
   { name: 'support', path: '/suporte' },
+  { name: 'profile', path: '/profile' },
 ];
