@@ -16,6 +16,7 @@ export const BACKEND_ERROR_CODES = [
   'auth/no-current-user',
   'invalid-argument',
   'too-large',
+  'storage-full',
   'not-found',
   'exists',
   'unavailable',

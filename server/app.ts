@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
@@ -6,10 +5,12 @@ import { API_PREFIX } from '../contract/api-paths';
 import type { Settings } from '../contract/settings';
 import { createAccounts } from './accounts';
 import type { FeatureDeps } from './context';
+import { checkDataFolder, DATABASE_FILE } from './data-folder';
 import { createDatabase, type TreeStore } from './database';
 import { registerDocumentRoutes } from './documents';
 import { registerFileRoutes } from './files';
 import { serveSite } from './static';
+import { isDiskFull } from './tools/errors';
 import { sendError, sendJson } from './tools/http';
 import { Router, splitPath } from './tools/router';
 
@@ -39,8 +40,8 @@ export function createApp(
 ): RunningApp {
   const dataDir = resolve(rootDir, settings.server.dataDir);
   const distDir = resolve(rootDir, options.distDir ?? join(rootDir, 'dist'));
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'pluvena.sqlite'));
+  checkDataFolder(dataDir);
+  const db = new Database(join(dataDir, DATABASE_FILE));
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   // note: whole-tree reads (every report with its photos) run far faster from mapped pages.
@@ -88,6 +89,7 @@ export function createApp(
           res.destroy();
           return;
         }
+        if (isDiskFull(error)) log(`Write refused, the disk of ${dataDir} is full: ${(error as Error).message}`);
         try {
           sendError(res, error);
         } catch (unexpected) {

@@ -2,8 +2,9 @@
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { Settings } from '../contract/settings';
-import { createApp } from './app';
+import { createApp, type RunningApp } from './app';
 import { loadSettings } from './settings';
+import { StartupError } from './tools/errors';
 
 const rootDir = fileURLToPath(new URL('..', import.meta.url));
 
@@ -15,7 +16,14 @@ try {
   process.exit(1);
 }
 
-const app = createApp(settings, rootDir);
+let app: RunningApp;
+try {
+  app = createApp(settings, rootDir);
+} catch (error) {
+  if (!(error instanceof StartupError)) throw error;
+  console.error(error.message);
+  process.exit(1);
+}
 app.server.once('error', (error: NodeJS.ErrnoException) => {
   console.error(`Cannot listen on ${settings.server.host}:${settings.server.port}: ${error.message}`);
   process.exit(1);

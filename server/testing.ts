@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type Database from 'better-sqlite3';
 import type { AdminDigests, ServerSettings, Settings, SiteSettings } from '../contract/settings';
 import { createApp } from './app';
 import type { TreeStore } from './database';
@@ -32,6 +33,8 @@ export interface TestServer {
   dataDir: string;
   /** The realtime tree with the rules bypassed, to seed and inspect data. */
   store: TreeStore;
+  /** The open SQLite database (to stage faults such as a full disk). */
+  db: Database.Database;
   settings: Settings;
   /** Lines the server logged. */
   logs: string[];
@@ -80,6 +83,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     settings,
     logs,
     store: app.store,
+    db: app.db,
     close: () => {
       closed ??= app.close().then(() => rmSync(dataDir, { recursive: true, force: true }));
       return closed;

@@ -76,8 +76,8 @@ describe('bad requests change nothing', () => {
       name: 'a string over 10 MB',
       path: profile,
       body: JSON.stringify({ value: { bio: 'a'.repeat(10 * 1024 * 1024 + 1) } }),
-      status: 400,
-      code: 'invalid-argument',
+      status: 413,
+      code: 'too-large',
     },
     {
       name: 'a value nested a million levels deep',

@@ -1,4 +1,4 @@
-import { BadRequestError } from '../tools/errors';
+import { BadRequestError, TooLargeError } from '../tools/errors';
 import { keyProblem, MAX_DEPTH } from './keys';
 
 /** Longest stored string, in UTF-8 bytes. */
@@ -33,7 +33,7 @@ export function normalizeValue(value: unknown, depth: number): StoredValue | nul
     case 'string':
       // note: a UTF-8 byte takes at most 3 bytes per UTF-16 unit, so short strings skip the count.
       if (value.length * 3 > MAX_STRING_BYTES && Buffer.byteLength(value, 'utf8') > MAX_STRING_BYTES) {
-        throw new BadRequestError('invalid-argument', `String longer than ${MAX_STRING_BYTES} bytes`);
+        throw new TooLargeError(`String longer than ${MAX_STRING_BYTES} bytes`);
       }
       return value;
     case 'object':

@@ -65,3 +65,27 @@ export class ConflictError extends Error {
     this.name = 'ConflictError';
   }
 }
+
+/** The server cannot start; the message tells the operator why and what to look at. */
+export class StartupError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StartupError';
+  }
+}
+
+/** A write refused because the disk holding the data is full. */
+export class StorageFullError extends Error {
+  constructor(message = 'No space left on the server to store the data') {
+    super(message);
+    this.name = 'StorageFullError';
+  }
+}
+
+const FULL_CODES = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT']);
+
+/** True for an error of SQLite or the file system that means the disk is full. */
+export function isDiskFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && FULL_CODES.has(code);
+}

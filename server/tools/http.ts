@@ -2,7 +2,16 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Writable } from 'node:stream';
 import type { BackendErrorCode, ErrorBody } from '../../contract/errors';
 import { CODINGS_BEST_FIRST, liveCompressor, preferredCoding } from './compression';
-import { AuthError, BadRequestError, ConflictError, NotFoundError, PermissionDeniedError, TooLargeError } from './errors';
+import {
+  AuthError,
+  BadRequestError,
+  ConflictError,
+  isDiskFull,
+  NotFoundError,
+  PermissionDeniedError,
+  StorageFullError,
+  TooLargeError,
+} from './errors';
 
 /** Answers at least this large are compressed when the request accepts it. */
 export const COMPRESS_MIN_BYTES = 2048;
@@ -120,6 +129,8 @@ function describeError(error: unknown): [number, ErrorBody['error']] {
   if (error instanceof TooLargeError) return answer(413, 'too-large');
   if (error instanceof NotFoundError) return answer(404, 'not-found');
   if (error instanceof ConflictError) return answer(412, 'exists');
+  if (error instanceof StorageFullError || isDiskFull(error))
+    return [507, { code: 'storage-full', message: new StorageFullError().message }];
   throw error;
 }
 

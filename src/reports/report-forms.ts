@@ -3,7 +3,7 @@ import type { Report } from '../shared/report';
 import { showNotification } from '../shared/toast';
 import { resolveReportLocation } from './report-location';
 import { addReportToMap } from '../map/report-marker';
-import { readPhoto } from './report-photo';
+import { chosenPhoto, isPhotoTooLarge, readPhoto } from './report-photo';
 import {
   buildReport,
   DRIVER_FIELDS,
@@ -19,6 +19,8 @@ import { mainState } from '../main-page/state';
 
 /** What the user is told when the chosen picture cannot be read. */
 export const PHOTO_UNREADABLE = 'Não foi possível ler a foto selecionada.';
+/** What the user is told, before anything is read or sent, when the chosen picture is too large to be stored. */
+export const PHOTO_TOO_LARGE = 'A foto escolhida é grande demais para ser guardada (máximo de 7,5 MB). Escolha uma foto menor.';
 /** What the user is told when a step of the submission fails unexpectedly. */
 export const SUBMISSION_FAILED = 'Erro ao enviar relato. Tente novamente.';
 
@@ -54,6 +56,11 @@ export function withSubmissionLock(callback: Submission): (event: Event) => Prom
 async function submitReport(form: HTMLFormElement, fields: ReportFormFields): Promise<boolean> {
   if (!levelList(fields)?.value) {
     showNotification(fields.levelWarning, 'warning');
+    return false;
+  }
+  const file = chosenPhoto(fields.photo);
+  if (file && isPhotoTooLarge(file)) {
+    showNotification(PHOTO_TOO_LARGE, 'warning');
     return false;
   }
   const location = await resolveReportLocation({

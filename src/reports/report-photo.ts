@@ -10,10 +10,26 @@ function readAsDataUrl(file: File): Promise<string> {
   });
 }
 
+/**
+ * Longest text either back end stores in one field, in bytes.
+ * note: the picture is stored in the record as a data URL, a third larger than the file.
+ */
+export const STORED_TEXT_LIMIT = 10 * 1024 * 1024;
+
+/** The input's first file, or null without input or file. */
+export function chosenPhoto(inputId = 'flood-photo'): File | null {
+  const input = document.getElementById(inputId);
+  return input instanceof HTMLInputElement ? (input.files?.[0] ?? null) : null;
+}
+
+/** True when the file's data URL would be longer than a stored text may be. */
+export function isPhotoTooLarge(file: File): boolean {
+  const prefix = `data:${file.type || 'application/octet-stream'};base64,`.length;
+  return prefix + 4 * Math.ceil(file.size / 3) > STORED_TEXT_LIMIT;
+}
+
 /** The data URL of the input's first file, or null without input or file; fails when the file cannot be read. */
 export async function readPhoto(inputId = 'flood-photo'): Promise<string | null> {
-  const input = document.getElementById(inputId);
-  if (!(input instanceof HTMLInputElement)) return null;
-  const file = input.files?.[0];
+  const file = chosenPhoto(inputId);
   return file ? readAsDataUrl(file) : null;
 }

@@ -96,4 +96,62 @@ test.describe('the report forms', () => {
     await expect(page.locator('#reportForm button[type="submit"]')).toBeEnabled();
     expect(backend.read('relatos')).toBeNull();
   });
+
+  test('a photo too large to be stored is refused before it is read, and the form keeps what it holds', async ({ page, backend }) => {
+    const account = await backend.createAccount();
+    await backend.signIn(page, account);
+    const writes: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'PUT') writes.push(request.url());
+    });
+    await page.goto('/');
+    await openTab(page, '#relatar');
+    await page.locator('#address').fill('Rua da Aurora');
+    await page.locator('#ocorrido-primario').selectOption('alagamento');
+    await page.locator('#water-level').selectOption('0.5');
+    await page.locator('#descricao').fill('Rua tomada');
+    await page
+      .locator('#flood-photo')
+      .setInputFiles({ name: 'grande.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(8 * 1024 * 1024, 7) });
+    await page.locator('#reportForm button[type="submit"]').click();
+
+    await expect(
+      page.locator('.pluvena-toast', {
+        hasText: 'A foto escolhida é grande demais para ser guardada (máximo de 7,5 MB). Escolha uma foto menor.',
+      }),
+    ).toHaveClass(/alert-warning/);
+    await expect(page.locator('#address')).toHaveValue('Rua da Aurora');
+    await expect(page.locator('#descricao')).toHaveValue('Rua tomada');
+    await expect(page.locator('#water-level')).toHaveValue('0.5');
+    await expect(page.locator('#reportForm button[type="submit"]')).toBeEnabled();
+    expect(await page.locator('#flood-photo').evaluate((input: HTMLInputElement) => input.files?.length)).toBe(1);
+    expect(writes).toEqual([]);
+    expect(backend.read('relatos')).toBeNull();
+  });
+
+  test('a save refused because the server disk is full says so in Portuguese', async ({ page, backend, site }) => {
+    const account = await backend.createAccount();
+    await backend.signIn(page, account);
+    page.on('dialog', (dialog) => void dialog.dismiss());
+    await page.goto('/');
+    await openTab(page, '#relatar');
+    await page.locator('#address').fill('Rua da Aurora');
+    await page.locator('#ocorrido-primario').selectOption('alagamento');
+    await page.locator('#water-level').selectOption('0.5');
+    await page.locator('#descricao').fill('x'.repeat(100_000));
+    const { db } = site.server;
+    db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`);
+    try {
+      await page.locator('#reportForm button[type="submit"]').click();
+      await expect(
+        page.locator('.pluvena-toast', {
+          hasText: 'Erro ao salvar relato: O servidor está sem espaço para guardar os dados. Tente novamente mais tarde.',
+        }),
+      ).toHaveClass(/alert-danger/);
+    } finally {
+      db.pragma('max_page_count = 4294967294');
+    }
+    await expect(page.locator('#address')).toHaveValue('Rua da Aurora');
+    expect(backend.read('relatos')).toBeNull();
+  });
 });

@@ -17,6 +17,7 @@ const BY_CODE: { readonly [code in BackendErrorCode]: string } = {
   'auth/no-current-user': 'Sessão encerrada ou inválida. Entre novamente.',
   'invalid-argument': 'O servidor recusou os dados enviados.',
   'too-large': 'Os dados enviados passam do tamanho permitido.',
+  'storage-full': 'O servidor está sem espaço para guardar os dados. Tente novamente mais tarde.',
   'not-found': 'Nada foi encontrado neste endereço.',
   exists: 'Já existe um valor guardado neste endereço.',
   unavailable: 'Servidor indisponível.',
