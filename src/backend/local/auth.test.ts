@@ -132,4 +132,22 @@ describe('local auth adapter', () => {
     expect(user).toMatchObject({ displayName: 'Bia', photoURL: '/a.png' });
     expect(auth.currentUser?.displayName).toBe('Bia');
   });
+
+  it('keeps the session in the page when storage refuses writes (a full quota), and signs out from there', async () => {
+    vi.stubGlobal('localStorage', {
+      getItem: () => null,
+      setItem: () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      },
+      removeItem: () => undefined,
+    });
+    const client = new LocalClient('/api');
+    const auth = createLocalAuth(client);
+    const user = await auth.createUser(newEmail(), 'chuva123');
+    expect(auth.currentUser?.uid).toBe(user.uid);
+    await auth.updateProfile({ displayName: 'Bia' });
+    expect((await client.requestJson<{ user: BackendUser }>('GET', 'auth/me')).user.displayName).toBe('Bia');
+    await auth.signOut();
+    expect([auth.currentUser, client.token()]).toEqual([null, null]);
+  });
 });

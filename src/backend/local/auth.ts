@@ -1,10 +1,9 @@
 import { API_PATHS } from '../../../contract/api-paths';
 import { BackendError, type AuthPort, type BackendUser, type Unsubscribe } from '../port';
-import { SESSION_TOKEN_KEY, type LocalClient } from './client';
+import type { LocalClient } from './client';
 import { userMessage } from './error-messages';
 
-/** Local-storage key of the last known account, so that a restore without network keeps it. */
-export const SESSION_USER_KEY = `${SESSION_TOKEN_KEY}.user`;
+export { SESSION_USER_KEY } from './session-keeper';
 
 interface SessionAnswer {
   token: string;
@@ -13,8 +12,12 @@ interface SessionAnswer {
 
 type Observer = (user: BackendUser | null) => void;
 
-/** Accounts on the embedded back end; the session lives in local storage, shared by every tab. */
+/**
+ * Accounts on the embedded back end; the session lives in local storage, shared by every tab, or
+ * in the page's memory when the browser refuses storage.
+ */
 export function createLocalAuth(client: LocalClient): AuthPort {
+  const { session } = client;
   const observers = new Set<Observer>();
   let current: BackendUser | null = null;
   let settled = false;
@@ -28,24 +31,10 @@ export function createLocalAuth(client: LocalClient): AuthPort {
   }
 
   function store(answer: SessionAnswer): BackendUser {
-    try {
-      localStorage.setItem(SESSION_TOKEN_KEY, answer.token);
-      localStorage.setItem(SESSION_USER_KEY, JSON.stringify(answer.user));
-    } catch {
-      throw new BackendError('internal', 'Este navegador não permite guardar a sessão.');
-    }
+    session.save(answer.token, answer.user);
     generation += 1;
     report(answer.user);
     return answer.user;
-  }
-
-  function forget(): void {
-    try {
-      localStorage.removeItem(SESSION_TOKEN_KEY);
-      localStorage.removeItem(SESSION_USER_KEY);
-    } catch {
-      // storage unavailable: nothing was kept
-    }
   }
 
   async function restore(): Promise<void> {
@@ -58,8 +47,8 @@ export function createLocalAuth(client: LocalClient): AuthPort {
     try {
       return (await client.requestJson<{ user: BackendUser }>('GET', API_PATHS.currentUser)).user;
     } catch (error) {
-      if (!(error instanceof BackendError && error.code === 'auth/no-current-user')) return cachedUser();
-      forget();
+      if (!(error instanceof BackendError && error.code === 'auth/no-current-user')) return session.user();
+      session.clear();
       return null;
     }
   }
@@ -73,8 +62,7 @@ export function createLocalAuth(client: LocalClient): AuthPort {
   }
 
   window.addEventListener('storage', (event) => {
-    if (event.key !== SESSION_TOKEN_KEY && event.key !== null) return;
-    if (event.storageArea !== null && event.storageArea !== localStorage) return;
+    if (!session.isTokenChange(event)) return;
     if (!client.token()) {
       generation += 1;
       if (current !== null || !settled) report(null);
@@ -99,7 +87,7 @@ export function createLocalAuth(client: LocalClient): AuthPort {
           if (!(error instanceof BackendError && error.code === 'auth/no-current-user')) throw asAuthError(error);
         }
       }
-      forget();
+      session.clear();
       generation += 1;
       if (current !== null) report(null);
     },
@@ -118,22 +106,12 @@ export function createLocalAuth(client: LocalClient): AuthPort {
       try {
         const { user } = await client.requestJson<{ user: BackendUser }>('POST', API_PATHS.profile, profile);
         Object.assign(signedIn, user);
-        localStorage.setItem(SESSION_USER_KEY, JSON.stringify(user));
+        session.saveUser(user);
       } catch (error) {
         throw asAuthError(error);
       }
     },
   };
-}
-
-function cachedUser(): BackendUser | null {
-  try {
-    const text = localStorage.getItem(SESSION_USER_KEY);
-    const user = text ? (JSON.parse(text) as BackendUser) : null;
-    return user && typeof user.uid === 'string' ? user : null;
-  } catch {
-    return null;
-  }
 }
 
 function asAuthError(error: unknown): BackendError {

@@ -1,9 +1,9 @@
 import { BACKEND_ERROR_CODES } from '../../../contract/errors';
 import { BackendError, type BackendErrorCode } from '../port';
 import { userMessage } from './error-messages';
+import { createSessionKeeper, type SessionKeeper } from './session-keeper';
 
-/** Local-storage key of the embedded back end's session token, shared by every tab. */
-export const SESSION_TOKEN_KEY = 'pluvena.session';
+export { SESSION_TOKEN_KEY } from './session-keeper';
 
 const KNOWN_CODES: ReadonlySet<string> = new Set<string>(BACKEND_ERROR_CODES);
 
@@ -22,18 +22,17 @@ export function apiPath(prefix: string, path: string): string {
 /** HTTP access to the embedded back end's API, carrying the session token when there is one. */
 export class LocalClient {
   readonly apiBase: string;
+  /** Where the session token is kept. */
+  readonly session: SessionKeeper;
 
-  constructor(apiBase: string) {
+  constructor(apiBase: string, session: SessionKeeper = createSessionKeeper()) {
     this.apiBase = apiBase.replace(/\/+$/, '');
+    this.session = session;
   }
 
-  /** The stored session token, or null. */
+  /** The session token, or null. */
   token(): string | null {
-    try {
-      return localStorage.getItem(SESSION_TOKEN_KEY);
-    } catch {
-      return null;
-    }
+    return this.session.token();
   }
 
   /** Address of an API path (segments are encoded by the caller). */
