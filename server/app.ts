@@ -9,6 +9,7 @@ import { checkDataFolder, DATABASE_FILE } from './data-folder';
 import { createDatabase, type TreeStore } from './database';
 import { registerDocumentRoutes } from './documents';
 import { registerFileRoutes } from './files';
+import { applySecurityHeaders } from './security-headers';
 import { serveSite } from './static';
 import { isDiskFull } from './tools/errors';
 import { sendError, sendJson } from './tools/http';
@@ -73,6 +74,7 @@ export function createApp(
       sendJson(res, 400, { error: { code: 'invalid-argument', message: 'Malformed path' } });
       return;
     }
+    applySecurityHeaders(res, settings, segments[0] !== API_PREFIX);
     if (segments[0] !== API_PREFIX) {
       serveSite(req, res, parsed, settings, rootDir, distDir);
       return;

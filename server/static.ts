@@ -2,6 +2,7 @@ import { createReadStream, readFileSync, statSync, type Stats } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, sep } from 'node:path';
 import type { Settings } from '../contract/settings';
+import { pagePolicyHeaders } from './security-headers';
 import { settingsScripts } from './settings';
 import { CODINGS_BEST_FIRST, isCompressibleType, preferredCoding, type ContentCoding } from './tools/compression';
 
@@ -69,7 +70,7 @@ export function serveSite(
     sendBody(res, method, 404, NOT_FOUND_PAGE, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' });
     return;
   }
-  sendFile(req, res, method, found.file, found.stats, segments);
+  sendFile(req, res, method, found.file, found.stats, segments, settings);
 }
 
 /** Decoded path segments, or null when one could leave the site folder or holds a NUL. */
@@ -144,7 +145,15 @@ function weight(entry: CachedFile): number {
   return entry.body.length + Object.values(entry.copies).reduce((sum, copy) => sum + copy.length, 0);
 }
 
-function sendFile(req: IncomingMessage, res: ServerResponse, method: string, file: string, stats: Stats, segments: string[]): void {
+function sendFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  method: string,
+  file: string,
+  stats: Stats,
+  segments: string[],
+  settings: Settings,
+): void {
   const name = segments.length === 0 ? 'index.html' : segments[segments.length - 1];
   const type =
     name === 'manifest' ? 'application/manifest+json' : (CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream');
@@ -155,6 +164,7 @@ function sendFile(req: IncomingMessage, res: ServerResponse, method: string, fil
     'Cache-Control': cacheControl,
     'Last-Modified': stats.mtime.toUTCString(),
     'X-Content-Type-Options': 'nosniff',
+    ...(type.startsWith('text/html') ? pagePolicyHeaders(settings, file, stats) : {}),
   };
   if (isCompressibleType(type)) headers.Vary = 'Accept-Encoding';
   const entry = cachedFile(file, stats);

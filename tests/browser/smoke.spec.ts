@@ -29,8 +29,14 @@ test.describe('the test site', () => {
     expect(services).toEqual(standIns.services);
 
     const tile = standIns.services.tiles.replace('{s}', 'b').replace('{z}/{x}/{y}', '12/1530/2130');
-    const tileType = await page.evaluate(async (address) => (await fetch(address)).headers.get('content-type'), tile);
-    expect(tileType).toBe('image/png');
+    // note: the page's policy lets tiles in as pictures only, as the map loads them
+    const tileWidth = await page.evaluate(async (address) => {
+      const picture = new Image();
+      picture.src = address;
+      await picture.decode();
+      return picture.naturalWidth;
+    }, tile);
+    expect(tileWidth).toBeGreaterThan(0);
     expect(standIns.requests('tiles').map((url) => url.hostname)).toContain('b.tiles.localhost');
   });
 

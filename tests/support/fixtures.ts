@@ -33,6 +33,14 @@ export interface Backend {
   read(path: string): JsonValue;
 }
 
+/** A report of the browser that a page broke its content security policy. */
+export interface PolicyViolation {
+  page: string;
+  directive: string;
+  blocked: string;
+  sample: string;
+}
+
 export interface ConsoleEntry {
   /** The console method (`log`, `error`, …), or `pageerror` for an uncaught error. */
   type: string;
@@ -68,8 +76,17 @@ async function signUp(siteUrl: string, email: string, password: string): Promise
   return JSON.parse(text) as { token: string; user: BackendUser };
 }
 
+const VIOLATION_BINDING = 'pluvenaReportPolicyViolation';
+
 export const test = base.extend<
-  { standIns: StandIns; backend: Backend; consoleMessages: typeof consoleMessages; withoutGeolocation: typeof withoutGeolocation },
+  {
+    standIns: StandIns;
+    backend: Backend;
+    consoleMessages: typeof consoleMessages;
+    withoutGeolocation: typeof withoutGeolocation;
+    /** Every policy violation reported so far; a test that provokes one on purpose empties it. */
+    policyViolations: PolicyViolation[];
+  },
   { site: TestSite }
 >({
   site: [
@@ -132,6 +149,23 @@ export const test = base.extend<
         seed: (path, value) => store.set(path, value),
         read: (path) => store.get(path),
       });
+    },
+    { auto: true },
+  ],
+
+  // note: every page of every test runs under the site's policy; any violation fails the test
+  policyViolations: [
+    async ({ context }, use) => {
+      const violations: PolicyViolation[] = [];
+      await context.exposeBinding(VIOLATION_BINDING, (_source, violation: PolicyViolation) => void violations.push(violation));
+      await context.addInitScript((binding) => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          const report = (window as unknown as Record<string, (violation: unknown) => void>)[binding];
+          report({ page: location.pathname, directive: event.effectiveDirective, blocked: event.blockedURI, sample: event.sample });
+        });
+      }, VIOLATION_BINDING);
+      await use(violations);
+      expect(violations, 'content security policy violations').toEqual([]);
     },
     { auto: true },
   ],

@@ -1,0 +1,111 @@
+// The security headers of every answer: a content security policy built from the settings for
+// the pages, and the headers that every answer, page or API, carries.
+import { createHash } from 'node:crypto';
+import { readFileSync, type Stats } from 'node:fs';
+import type { ServerResponse } from 'node:http';
+import type { Settings } from '../contract/settings';
+
+/** Headers that every answer of the server carries. */
+export const COMMON_HEADERS: Readonly<Record<string, string>> = {
+  'X-Content-Type-Options': 'nosniff',
+  // note: outside services (the tile server, the geocoder) ask for the site's origin, never a page path
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
+  'Permissions-Policy': 'geolocation=(self), camera=(), microphone=(), payment=(), usb=()',
+};
+
+const INLINE_SCRIPT = /<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi;
+
+/** The `'sha256-…'` sources of a page's inline scripts, in the order they appear. */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const [, attributes, body] of html.matchAll(INLINE_SCRIPT)) {
+    if (/\bsrc\s*=/i.test(attributes)) continue;
+    // note: the browser hashes the script after the parser turned every line break into \n
+    const digest = createHash('sha256').update(body.replace(/\r\n?/g, '\n'), 'utf8').digest('base64');
+    hashes.push(`'sha256-${digest}'`);
+  }
+  return [...new Set(hashes)];
+}
+
+/** The content security policy of a page whose inline scripts have the given hashes. */
+export function contentSecurityPolicy(settings: Settings, scriptHashes: readonly string[] = []): string {
+  const { site } = settings;
+  const { services } = site;
+  const kit = site.iconKitCode ? originsOf([services.iconKit.replace('{code}', encodeURIComponent(site.iconKitCode))]) : [];
+  const hosted = site.backend === 'hosted';
+  const backendHosts = hosted ? site.guardBackendDomains.map((domain) => `https://*.${domain.replace(/^\*?\.?/, '')}`) : [];
+  const databaseOrigins = hosted ? originsOf([site.firebaseConfig.databaseURL]) : [];
+  const socketOrigins = databaseOrigins.map((origin) => origin.replace(/^http/, 'ws'));
+  const serviceOrigins = originsOf([
+    services.forecast,
+    services.nominatim,
+    services.photon,
+    services.fipe,
+    services.ipInfo,
+    services.email,
+  ]);
+  const tiles = originsOf(tileAddresses(services.tiles, services.tileSubdomains));
+  const directives: [string, string[]][] = [
+    ['default-src', ["'self'"]],
+    ['script-src', ["'self'", ...scriptHashes, ...kit]],
+    ['style-src', ["'self'", "'unsafe-inline'", ...kit]],
+    ['font-src', ["'self'", 'data:', ...kit]],
+    ['img-src', ["'self'", 'data:', 'blob:', ...tiles, ...backendHosts]],
+    ['connect-src', ["'self'", ...serviceOrigins, ...kit, ...backendHosts, ...databaseOrigins, ...socketOrigins]],
+    ['frame-src', hosted ? ["'self'", ...originsOf([`https://${site.firebaseConfig.authDomain}`])] : ["'self'"]],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'self'"]],
+    ['form-action', ["'self'"]],
+    ['frame-ancestors', ["'self'"]],
+  ];
+  return directives.map(([name, sources]) => `${name} ${[...new Set(sources)].join(' ')}`).join('; ');
+}
+
+const pagePolicies = new WeakMap<Settings, Map<string, { version: string; policy: string }>>();
+
+/**
+ * The policy header of a built HTML page, with the hashes of that page's own inline scripts;
+ * kept while the file is unchanged.
+ */
+export function pagePolicyHeaders(settings: Settings, file: string, stats: Stats): Record<string, string> {
+  let known = pagePolicies.get(settings);
+  if (!known) {
+    known = new Map();
+    pagePolicies.set(settings, known);
+  }
+  const version = `${stats.mtimeMs}:${stats.size}`;
+  let entry = known.get(file);
+  if (entry?.version !== version) {
+    entry = { version, policy: contentSecurityPolicy(settings, inlineScriptHashes(readFileSync(file, 'utf8'))) };
+    known.set(file, entry);
+  }
+  return { 'Content-Security-Policy': entry.policy };
+}
+
+/** Sets the headers every answer carries, and the page policy without inline scripts for site answers. */
+export function applySecurityHeaders(res: ServerResponse, settings: Settings, isSite: boolean): void {
+  for (const [name, value] of Object.entries(COMMON_HEADERS)) res.setHeader(name, value);
+  // note: a built page replaces it with its own policy, which adds its inline scripts' hashes
+  if (isSite) res.setHeader('Content-Security-Policy', contentSecurityPolicy(settings));
+}
+
+/** The origins of absolute http(s) addresses; paths on the site itself are left out. */
+function originsOf(addresses: readonly string[]): string[] {
+  const origins: string[] = [];
+  for (const address of addresses) {
+    try {
+      const url = new URL(address);
+      if (url.protocol === 'https:' || url.protocol === 'http:') origins.push(url.origin);
+    } catch {
+      // a path on the site's own origin, already allowed as 'self'
+    }
+  }
+  return origins;
+}
+
+/** The tile pattern with each `{s}` letter, and its `{z}`, `{x}`, `{y}` made concrete, so it parses as an address. */
+function tileAddresses(pattern: string, subdomains: string): string[] {
+  const concrete = pattern.replace(/\{[zxy]\}/g, '0').replace(/\{r\}/g, '');
+  if (!concrete.includes('{s}')) return [concrete];
+  return [...(subdomains || 'a')].map((letter) => concrete.replaceAll('{s}', letter));
+}
