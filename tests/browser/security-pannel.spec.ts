@@ -276,7 +276,11 @@ test.describe('the security panel', () => {
     await expect(page.locator('#attack-alerts-list li')).toHaveCount(3);
   });
 
-  test('captures the page requests and fragment changes, not its lookups nor failed requests', async ({ page, standIns }) => {
+  test('captures the page requests and fragment changes, not its lookups nor failed requests', async ({
+    page,
+    standIns,
+    policyViolations,
+  }) => {
     await openPanel(page);
     await expect(rows(page)).toHaveCount(1);
     const statuses = await page.evaluate(async (fipe) => {
@@ -289,6 +293,9 @@ test.describe('the security panel', () => {
       return [missing.status, failed];
     }, standIns.services.fipe);
     expect(statuses).toEqual([404, 'failed']);
+    // note: the unreachable address lies outside the page's policy too, so that refusal is expected
+    await expect.poll(() => policyViolations.map((violation) => violation.blocked)).toEqual(['http://127.0.0.1:9/']);
+    policyViolations.length = 0;
     await page.evaluate(() => (window.location.hash = '#relatorio'));
     await expect(rows(page)).toHaveCount(4);
     const types = await page.evaluate(() =>
