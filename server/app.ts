@@ -68,7 +68,7 @@ export function createApp(
   };
 
   const handle = (req: IncomingMessage, res: ServerResponse): void => {
-    const parsed = parseRequestUrl(req.url);
+    const parsed = hasDotSegment(req.url) ? null : parseRequestUrl(req.url);
     const segments = parsed ? segmentsOf(parsed.pathname) : null;
     if (!parsed || !segments) {
       sendJson(res, 400, { error: { code: 'invalid-argument', message: 'Malformed path' } });
@@ -136,6 +136,20 @@ function parseRequestUrl(target: string | undefined): URL | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * True when the request's raw path has a `.` or `..` segment, plain or percent-encoded.
+ * note: the address parser resolves `%2E%2E` like `..`, so `a/b/%2E%2E` would reach `a`; only
+ * the raw path still shows it.
+ */
+function hasDotSegment(target: string | undefined): boolean {
+  const raw = target ?? '/';
+  const path = raw.startsWith('/') ? raw : (/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*([^?#]*)/i.exec(raw)?.[1] ?? '');
+  return path
+    .split(/[?#]/, 1)[0]
+    .split('/')
+    .some((segment) => /^(?:\.|%2e){1,2}$/i.test(segment));
 }
 
 function segmentsOf(pathname: string): string[] | null {

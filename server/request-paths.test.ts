@@ -1,0 +1,47 @@
+import { request } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bearer, signUp, type TestAccount } from './test-http';
+import { startTestServer, type TestServer } from './testing';
+
+let server: TestServer;
+let ana: TestAccount;
+
+/** Sends a raw request target, untouched by the address normalisation of fetch. */
+function send(target: string, method: string, body?: string, token?: string): Promise<{ status: number; body: string }> {
+  const { hostname, port } = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    const headers = { ...bearer(token), ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) };
+    const req = request({ hostname, port, path: target, method, headers }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  ana = await signUp(server.url, 'ana@example.com');
+});
+afterAll(() => server.close());
+
+describe('dot segments in the raw path', () => {
+  it.each(['sub/%2E%2E', 'sub/%2e%2E', 'sub/%2E', 'sub/..', 'sub/.', 'sub/.%2e', 'sub/%2E%2E?x=1'])(
+    'refuses a write to users/<uid>/%s and keeps the siblings',
+    async (rest) => {
+      server.store.set(`users/${ana.uid}`, { profile: { bio: 'guardado' }, sub: { a: 1 } });
+      const answer = await send(`/api/db/users/${ana.uid}/${rest}`, 'PUT', '{"value": {"x": 1}}', ana.token);
+      expect(answer.status).toBe(400);
+      expect(server.store.get(`users/${ana.uid}`)).toEqual({ profile: { bio: 'guardado' }, sub: { a: 1 } });
+    },
+  );
+
+  it('refuses dot segments on the document and file routes and the site as well', async () => {
+    for (const target of ['/api/docs/feedbacks/x/%2E%2E', `/api/files/avatars/${ana.uid}/%2e%2e/x.png`, '/assets/%2E%2E/index.html']) {
+      expect((await send(target, 'GET')).status, target).toBe(400);
+    }
+  });
+});
