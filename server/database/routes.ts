@@ -5,7 +5,7 @@ import { API_PATHS } from '../../contract/api-paths';
 import type { Authenticator } from '../context';
 import { BadRequestError } from '../tools/errors';
 import { CODINGS_BEST_FIRST, preferredCoding } from '../tools/compression';
-import { COMPRESS_MIN_BYTES, readBody } from '../tools/http';
+import { COMPRESS_MIN_BYTES, readJsonBody } from '../tools/http';
 import type { Router, RouteContext } from '../tools/router';
 import { checkPath } from './keys';
 import type { DatabaseService } from './service';
@@ -53,13 +53,7 @@ export function registerDatabaseRoutes(router: Router, database: DatabaseService
 }
 
 async function readWrittenValue(req: IncomingMessage): Promise<unknown> {
-  const text = (await readBody(req, MAX_BODY_BYTES)).toString('utf8');
-  let body: unknown;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    throw new BadRequestError('invalid-argument', 'Request body is not valid JSON');
-  }
+  const body = await readJsonBody(req, MAX_BODY_BYTES);
   if (typeof body !== 'object' || body === null || Array.isArray(body) || !Object.hasOwn(body, 'value')) {
     throw new BadRequestError('invalid-argument', 'Request body must be an object {"value": …}');
   }

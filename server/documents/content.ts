@@ -1,9 +1,13 @@
 import type { JsonValue } from '../../contract/json';
 import { BadRequestError, TooLargeError } from '../tools/errors';
+import { checkJsonText } from '../tools/json-text';
 import type { DocumentContent } from './model';
 
 /** The largest document, as the JSON text of its fields. */
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+
+/** Deepest nesting of maps and arrays in a document's fields, as the hosted document database allows. */
+export const MAX_FIELD_DEPTH = 20;
 
 function checkFieldName(name: string): void {
   if (name.length === 0 || Buffer.byteLength(name, 'utf8') > 1500 || /^__.*__$/s.test(name)) {
@@ -27,6 +31,7 @@ export function parseDocumentBody(body: unknown, at: number): DocumentContent {
   if (!Array.isArray(names) || !names.every((name): name is string => typeof name === 'string')) {
     throw new BadRequestError('invalid-argument', '"timestampFields" must be a list of field names');
   }
+  checkJsonText(body.fields, MAX_FIELD_DEPTH);
   const fields = { ...(body.fields as { [key: string]: JsonValue }) };
   Object.keys(fields).forEach(checkFieldName);
   names.forEach(checkFieldName);

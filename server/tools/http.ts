@@ -12,6 +12,7 @@ import {
   StorageFullError,
   TooLargeError,
 } from './errors';
+import { parseJsonText } from './json-text';
 
 /** Answers at least this large are compressed when the request accepts it. */
 export const COMPRESS_MIN_BYTES = 2048;
@@ -153,12 +154,7 @@ export async function readBody(req: IncomingMessage, limit: number): Promise<Buf
   return Buffer.concat(chunks, size);
 }
 
-/** Reads and parses a JSON request body, refusing more than `limit` bytes. */
-export async function readJsonBody(req: IncomingMessage, limit: number): Promise<unknown> {
-  const body = await readBody(req, limit);
-  try {
-    return JSON.parse(body.toString('utf8')) as unknown;
-  } catch {
-    throw new BadRequestError('invalid-argument', 'Request body is not valid JSON');
-  }
+/** Reads and parses a JSON request body, refusing more than `limit` bytes, malformed text and nesting deeper than `maxDepth`. */
+export async function readJsonBody(req: IncomingMessage, limit: number, maxDepth?: number): Promise<unknown> {
+  return parseJsonText(await readBody(req, limit), maxDepth);
 }

@@ -1,0 +1,65 @@
+import { BadRequestError } from './errors';
+
+// A high surrogate not followed by a low one, or a low one not preceded by a high one.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+const isWellFormed = (text: string): boolean => !new RegExp(LONE_SURROGATE.source).test(text);
+
+/** Deepest nesting of objects and arrays a request body may hold. */
+export const MAX_BODY_DEPTH = 100;
+
+/**
+ * Decodes a body as UTF-8 and parses it as JSON, refusing bytes that are not UTF-8, text that is
+ * not well-formed Unicode (a lone surrogate written as `\ud800`) and nesting deeper than `maxDepth`;
+ * the refusal names the field.
+ * note: SQLite would store a lone surrogate as U+FFFD, silently changing the text, and two keys
+ * that differ only there would then collide.
+ */
+export function parseJsonText(body: Uint8Array, maxDepth = MAX_BODY_DEPTH): unknown {
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(body);
+  } catch {
+    throw new BadRequestError('invalid-argument', 'Request body is not UTF-8 text');
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new BadRequestError('invalid-argument', 'Request body is not valid JSON');
+  }
+  checkJsonText(value, maxDepth);
+  return value;
+}
+
+/** Throws a BadRequestError naming the first field that holds malformed text or lies deeper than `maxDepth`. */
+export function checkJsonText(value: unknown, maxDepth = MAX_BODY_DEPTH): void {
+  // note: walked with a stack of its own, so a body nested thousands deep cannot overflow the call stack
+  const pending: { value: unknown; path: string[] }[] = [{ value, path: [] }];
+  while (pending.length > 0) {
+    const { value: node, path } = pending.pop() as { value: unknown; path: string[] };
+    if (typeof node === 'string') {
+      if (!isWellFormed(node)) throw malformed(path);
+      continue;
+    }
+    if (typeof node !== 'object' || node === null) continue;
+    if (path.length >= maxDepth) {
+      throw new BadRequestError('invalid-argument', `Field "${fieldName(path)}" is nested deeper than ${maxDepth} levels`);
+    }
+    for (const [key, child] of Object.entries(node)) {
+      if (!isWellFormed(key)) throw malformed([...path, key.replace(LONE_SURROGATE, '\uFFFD')]);
+      pending.push({ value: child, path: [...path, key] });
+    }
+  }
+}
+
+function malformed(path: string[]): BadRequestError {
+  return new BadRequestError(
+    'invalid-argument',
+    `Field "${fieldName(path)}" holds text that is not well-formed Unicode (a lone surrogate)`,
+  );
+}
+
+function fieldName(path: string[]): string {
+  return path.length === 0 ? '(body)' : path.join('.');
+}
