@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { SiteSettings } from '../../contract/settings';
 import type { Report } from '../shared/report';
 import { createPopupContent, createReportMarker, getColorByLevel, reportPosition } from './report-marker';
 
@@ -83,11 +84,18 @@ describe('createPopupContent', () => {
   });
 
   it.each([
-    ['an image data URL', 'data:image/png;base64,AAAA', true],
-    ['an https address', 'https://example.com/foto.jpg', true],
-    ['a script address', 'javascript:alert(1)', false],
-    ['another data URL', 'data:text/html,<script>alert(1)</script>', false],
-  ])('shows a photo given as %s only when it is a picture', (_case, photo, shown) => {
+    ['an image data URL', 'local', 'data:image/png;base64,AAAA', true],
+    ['the own file store', 'local', `${location.origin}/api/files/avatars/u1/foto.jpg`, true],
+    ['the own file store, by path', 'local', '/api/files/relatos/foto.jpg', true],
+    ["a stranger's https address", 'local', 'https://example.com/foto.jpg', false],
+    ['another path of the own origin', 'local', `${location.origin}/api/db/relatos`, false],
+    ['the hosted file store on the local back end', 'local', 'https://firebasestorage.googleapis.com/v0/b/x/o/a.jpg', false],
+    ['the hosted file store on the hosted back end', 'hosted', 'https://firebasestorage.googleapis.com/v0/b/x/o/a.jpg', true],
+    ['a stranger on the hosted back end', 'hosted', 'https://example.com/foto.jpg', false],
+    ['a script address', 'local', 'javascript:alert(1)', false],
+    ['another data URL', 'local', 'data:text/html,<script>alert(1)</script>', false],
+  ])('shows a photo given as %s only when it is a trusted picture', (_case, backend, photo, shown) => {
+    window.PLUVENA_SETTINGS = { localApiBase: '/api', backend } as SiteSettings;
     const picture = createPopupContent({ type: 'pedestre', photo }).querySelector('img');
 
     expect(picture?.getAttribute('src') ?? null).toBe(shown ? photo : null);

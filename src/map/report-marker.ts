@@ -4,6 +4,7 @@ import 'leaflet.markercluster';
 import { DRIVER_SYMBOL, getOccurrenceIcon, getOccurrenceLabel, PEDESTRIAN_SYMBOL } from '../shared/occurrences';
 import type { Report } from '../shared/report';
 import { mainState } from '../main-page/state';
+import { isTrustedPhotoAddress } from '../shared/photo-address';
 
 /** Colour of a report that the colour table does not cover. */
 export const DEFAULT_REPORT_COLOR = '#2563EB';
@@ -83,11 +84,6 @@ export function occurrenceText(code: string): string {
   return `${icon ? `${icon} ` : ''}${getOccurrenceLabel(code) ?? code}`;
 }
 
-/** True for a photo that may be shown as a picture: an image data URL or an http(s) address. */
-export function isShowablePhoto(photo: unknown): photo is string {
-  return typeof photo === 'string' && /^(data:image\/|https?:\/\/)/i.test(photo);
-}
-
 function hasText(value: unknown): boolean {
   return value !== undefined && value !== null && String(value) !== '';
 }
@@ -109,7 +105,7 @@ export function createPopupContent(report: Report): HTMLElement {
   if (report.type === 'motorista' && vehicle) {
     box.append(labelledLine('p', 'report-popup-line', 'Veículo:', `${vehicle.brand ?? ''} ${vehicle.model ?? ''}`));
   }
-  if (isShowablePhoto(report.photo)) {
+  if (isTrustedPhotoAddress(report.photo)) {
     const picture = document.createElement('img');
     picture.className = 'report-popup-photo';
     picture.alt = 'Foto do relato';
