@@ -92,7 +92,7 @@ export function createAccountService(
     const at = now();
     const hash = hashSessionToken(token);
     const row = store.sessionAccount(hash, at - absoluteMs, at - idleMs);
-    if (row) store.touchSession(hash, at, at - touchInterval);
+    if (row && row.session_used_at <= at - touchInterval) store.touchSession(hash, at);
     return row;
   }
 

@@ -22,9 +22,9 @@ export interface AccountStore {
   markSignIn(uid: string, at: number): void;
   addSession(tokenHash: string, uid: string, at: number): void;
   /** The account of a session token hash, if the session is open: created after `createdAfter`, used after `usedAfter`. */
-  sessionAccount(tokenHash: string, createdAfter: number, usedAfter: number): AccountRow | undefined;
-  /** Records a use of a session, unless one was recorded after `unlessAfter`. */
-  touchSession(tokenHash: string, at: number, unlessAfter: number): void;
+  sessionAccount(tokenHash: string, createdAfter: number, usedAfter: number): (AccountRow & { session_used_at: number }) | undefined;
+  /** Records a use of a session. */
+  touchSession(tokenHash: string, at: number): void;
   removeSession(tokenHash: string): boolean;
   /** Removes the sessions created at or before `createdBy` or last used at or before `usedBy`. */
   removeExpiredSessions(createdBy: number, usedBy: number): number;
@@ -70,13 +70,11 @@ export function openAccountStore(db: Database.Database): AccountStore {
   const addSession = db.prepare<[string, string, number, number]>(
     'INSERT INTO auth_sessions (token_hash, uid, created_at, last_used_at) VALUES (?, ?, ?, ?)',
   );
-  const sessionAccount = db.prepare<[string, number, number], AccountRow>(
-    `SELECT a.* FROM auth_sessions s JOIN auth_accounts a ON a.uid = s.uid
+  const sessionAccount = db.prepare<[string, number, number], AccountRow & { session_used_at: number }>(
+    `SELECT a.*, s.last_used_at AS session_used_at FROM auth_sessions s JOIN auth_accounts a ON a.uid = s.uid
      WHERE s.token_hash = ? AND s.created_at > ? AND s.last_used_at > ?`,
   );
-  const touchSession = db.prepare<[number, string, number]>(
-    'UPDATE auth_sessions SET last_used_at = ? WHERE token_hash = ? AND last_used_at <= ?',
-  );
+  const touchSession = db.prepare<[number, string]>('UPDATE auth_sessions SET last_used_at = ? WHERE token_hash = ?');
   const removeSession = db.prepare<[string]>('DELETE FROM auth_sessions WHERE token_hash = ?');
   const removeExpired = db.prepare<[number, number]>('DELETE FROM auth_sessions WHERE created_at <= ? OR last_used_at <= ?');
 
@@ -88,7 +86,7 @@ export function openAccountStore(db: Database.Database): AccountStore {
     markSignIn: (uid, at) => void signIn.run(at, uid),
     addSession: (tokenHash, uid, at) => void addSession.run(tokenHash, uid, at, at),
     sessionAccount: (tokenHash, createdAfter, usedAfter) => sessionAccount.get(tokenHash, createdAfter, usedAfter),
-    touchSession: (tokenHash, at, unlessAfter) => void touchSession.run(at, tokenHash, unlessAfter),
+    touchSession: (tokenHash, at) => void touchSession.run(at, tokenHash),
     removeSession: (tokenHash) => removeSession.run(tokenHash).changes === 1,
     removeExpiredSessions: (createdBy, usedBy) => removeExpired.run(createdBy, usedBy).changes,
   };
