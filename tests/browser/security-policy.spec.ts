@@ -17,7 +17,8 @@ test.describe('the pages under their content security policy', () => {
       expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
       expect(headers['permissions-policy']).toMatch(/^geolocation=\(self\)/);
       expect(headers['x-content-type-options']).toBe('nosniff');
-      if (entry.leavesAfterMs === undefined) await page.waitForLoadState('networkidle');
+      if (entry.leavesAfterMs === undefined) await page.waitForLoadState(entry.keepsLiveQuery ? 'load' : 'networkidle');
+      if (entry.readySelector) await expect(page.locator(entry.readySelector).first()).toBeVisible();
       expect(policyViolations).toEqual([]);
     });
   }
