@@ -7,8 +7,10 @@ import '@fontsource/roboto/latin-700.css';
 import '@fontsource/montserrat/latin-600.css';
 
 import { wireAuthForms } from '../account/account-forms';
+import { startRequestGuard } from '../guard/start';
 import { loadIconKit } from '../shared/icon-kit';
 import { auth } from './firebase-config';
 
 loadIconKit();
 wireAuthForms(auth);
+document.addEventListener('DOMContentLoaded', startRequestGuard);
