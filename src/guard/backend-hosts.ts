@@ -1,5 +1,5 @@
 // Where the site's own back end answers: requests there pass the guard unchecked.
-import type { SiteSettings } from '../shared/settings-types';
+import type { SiteSettings } from '../../contract/settings';
 
 export interface BackendHosts {
   /** Host names that are the back end's, with every subdomain of each. */

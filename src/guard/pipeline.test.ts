@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backendHostsFromSettings, isBackendAddress } from './backend-hosts';
 import { inspectRequest, type InspectOptions } from './pipeline';
 import { TEST_IP, TEST_TOKEN, testContext, type TestContext } from './test-context';
-import type { SiteSettings } from '../shared/settings-types';
+import type { SiteSettings } from '../../contract/settings';
 
 const FORECAST = 'https://api.open-meteo.com/v1/forecast?latitude=-8.05&longitude=-34.9';
 const OUTSIDE = 'https://api.open-meteo.com';
