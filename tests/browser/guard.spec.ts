@@ -66,17 +66,16 @@ test.describe('the request guard', () => {
         });
       }
 
-      const traps = page.locator('body > div:last-child a');
+      const traps = page.locator('a').filter({ hasText: /^Admin Panel$/ });
       await expect(traps).toHaveCount(5);
-      expect(await traps.evaluateAll((links) => links.map((link) => link.getAttribute('href')))).toEqual([
-        '/admin-panel',
-        '/db-backup',
-        '/config.ini',
-        '/secret-api',
-        '/internal-docs',
-      ]);
-      await expect(traps.first()).toHaveText('Admin Panel');
-      await expect(traps.first()).toBeHidden();
+      expect(
+        await traps.evaluateAll((links) => ({
+          hrefs: links.map((link) => link.getAttribute('href')),
+          oneBlockInBody:
+            new Set(links.map((link) => link.parentElement)).size === 1 && links[0].parentElement?.parentElement === document.body,
+        })),
+      ).toEqual({ hrefs: ['/admin-panel', '/db-backup', '/config.ini', '/secret-api', '/internal-docs'], oneBlockInBody: true });
+      for (const link of await traps.all()) await expect(link).toBeHidden();
     });
   }
 
