@@ -1,6 +1,5 @@
 // Offences and the three ban levels.
-import type { GuardCore } from './core';
-import type { BanLevel, BanRecord } from './state';
+import type { GuardCore, BanLevel, BanRecord } from './state';
 
 /** How long a ban of the record's level lasts. */
 export function banDuration(core: GuardCore, ban: BanRecord): number {

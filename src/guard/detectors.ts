@@ -1,8 +1,9 @@
-// The request tests: injection text, trap paths and scanners.
+// The request and response tests: injection text, trap paths, scanners, leaks and error pages.
 import { upgradeBanLevel } from './bans';
 import type { GuardConfig } from './config';
-import type { GuardCore } from './core';
-import { matchesAny } from './patterns';
+import type { GuardCore } from './state';
+import type { GuardLog } from './log';
+import { DATA_LEAK_PATTERNS, ERROR_PAGE_WORDS, matchesAny } from './patterns';
 
 /** The text a value is searched as: itself when text, else its JSON text (empty when it has none). */
 function searchableText(value: unknown): string {
@@ -50,4 +51,22 @@ export function detectScannerActivity(core: GuardCore, path: string, ip: string,
     return true;
   }
   return false;
+}
+
+/** True when the text looks like it gives away a password, key, card number or e-mail address. */
+export function detectDataLeak(text: string): boolean {
+  return matchesAny(DATA_LEAK_PATTERNS, text);
+}
+
+/** True when the text reads like an error page. */
+export function detectErrorPage(text: string): boolean {
+  const lower = text.toLowerCase();
+  return ERROR_PAGE_WORDS.some((word) => lower.includes(word));
+}
+
+/** Logs a warning for each test a text response meets; any other value is ignored. */
+export function inspectResponse(log: GuardLog, response: unknown): void {
+  if (typeof response !== 'string') return;
+  if (detectDataLeak(response)) log('Possível vazamento de informação detectado na resposta', 'warn');
+  if (detectErrorPage(response)) log('Página de erro detectada na resposta', 'warn');
 }

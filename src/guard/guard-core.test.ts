@@ -4,7 +4,7 @@ import { adjustSecurityLevel, analyzeBehaviorPatterns, cleanupOldData, startPeri
 import { applyRateLimiting } from './rate-window';
 import { calculateThreatLevel, requestLimit, updateBehaviorProfile } from './scoring';
 import { createIPData } from './state';
-import { TEST_IP, testContext } from './test-context';
+import { TEST_IP, testContext } from '../../tests/support/guard-context';
 import { generateSecureToken } from './token';
 
 const START = Date.UTC(2026, 11, 26, 12, 0, 0);

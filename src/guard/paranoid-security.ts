@@ -2,13 +2,20 @@
 import { isIPBanned, upgradeBanLevel } from './bans';
 import type { BackendHosts } from './backend-hosts';
 import { createGuardConfig, type GuardConfig } from './config';
-import { detectInjection, detectScannerActivity, detectSuspiciousUserAgent, isHoneypot } from './detectors';
+import {
+  detectDataLeak,
+  detectErrorPage,
+  detectInjection,
+  detectScannerActivity,
+  detectSuspiciousUserAgent,
+  inspectResponse,
+  isHoneypot,
+} from './detectors';
 import { formatLogLine, isPrinted, passesLevel, printLogLine, type LogType } from './log';
 import { antiFraming, setupEventMonitoring, setupHoneypots } from './page-defences';
 import { adjustSecurityLevel, analyzeBehaviorPatterns, cleanupOldData, startPeriodicTasks } from './periodic-tasks';
 import { inspectRequest, type InspectionContext, type InspectOptions } from './pipeline';
 import { applyRateLimiting } from './rate-window';
-import { detectDataLeak, detectErrorPage, inspectResponse } from './responses';
 import { calculateThreatLevel, updateBehaviorProfile } from './scoring';
 import { createGuardState, createIPData, type ClientRecord, type GuardState, type WindowEntry } from './state';
 import { generateSecureToken, verifyCSRFToken } from './token';

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createGuardConfig } from './config';
-import { detectInjection } from './detectors';
-import { detectDataLeak, detectErrorPage } from './responses';
+import { detectDataLeak, detectErrorPage, detectInjection } from './detectors';
 
 const config = createGuardConfig();
 

@@ -1,8 +1,7 @@
 // The guard's three periodic tasks: behaviour analysis, clean-up and security-level adjustment.
 import { removeExpiredBans } from './bans';
-import type { GuardCore } from './core';
+import type { GuardCore, SecurityLevel } from './state';
 import { calculateThreatLevel } from './scoring';
-import type { SecurityLevel } from './state';
 
 export const ANALYSIS_INTERVAL_MS = 30_000;
 export const CLEANUP_INTERVAL_MS = 3_600_000;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backendHostsFromSettings, isBackendAddress } from './backend-hosts';
 import { inspectRequest, type InspectOptions } from './pipeline';
-import { TEST_IP, TEST_TOKEN, testContext, type TestContext } from './test-context';
+import { TEST_IP, TEST_TOKEN, testContext, type TestContext } from '../../tests/support/guard-context';
 import type { SiteSettings } from '../../contract/settings';
 
 const FORECAST = 'https://api.open-meteo.com/v1/forecast?latitude=-8.05&longitude=-34.9';

@@ -1,7 +1,7 @@
 // The inspection pipeline: the first test that decides ends it.
 import { isIPBanned, upgradeBanLevel } from './bans';
 import { isBackendAddress, type BackendHosts } from './backend-hosts';
-import type { GuardCore } from './core';
+import type { GuardCore } from './state';
 import { detectInjection, detectScannerActivity, isHoneypot } from './detectors';
 import { applyRateLimiting } from './rate-window';
 import { updateBehaviorProfile } from './scoring';

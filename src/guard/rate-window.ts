@@ -1,6 +1,6 @@
 // The sliding rate window of each client.
 import { upgradeBanLevel } from './bans';
-import { clientRecord, type GuardCore } from './core';
+import { clientRecord, type GuardCore } from './state';
 import { requestLimit } from './scoring';
 
 /**

@@ -1,7 +1,6 @@
 // Behaviour scores and the limits and threat level they give.
 import type { GuardConfig } from './config';
-import { clientRecord, type GuardCore } from './core';
-import type { WindowEntry } from './state';
+import { clientRecord, type GuardCore, type WindowEntry } from './state';
 
 const MAX_SCORE = 100;
 

@@ -1,4 +1,7 @@
-// The guard's in-memory model: client records, ban records and the page state.
+// The guard's in-memory model: client records, ban records and the page state, and what the
+// guard's rules share.
+import type { GuardConfig } from './config';
+import type { GuardLog } from './log';
 
 /** One request in a client's rate window. */
 export interface WindowEntry {
@@ -49,4 +52,17 @@ export function createGuardState(csrfToken: string): GuardState {
 /** A new client record for the identity, not yet stored. */
 export function createIPData(ip: string, now: number): ClientRecord {
   return { ip, requests: [], behaviorScore: 0, lastRequest: now, firstSeen: now };
+}
+
+export interface GuardCore {
+  config: GuardConfig;
+  state: GuardState;
+  /** Current time in milliseconds since the epoch. */
+  now: () => number;
+  log: GuardLog;
+}
+
+/** The client's stored record, or a new one that is not stored yet. */
+export function clientRecord(core: GuardCore, ip: string): ClientRecord {
+  return core.state.requestMap.get(ip) ?? createIPData(ip, core.now());
 }

@@ -1,9 +1,9 @@
 // A guard context for tests: the fixed configuration, a fresh state, the clock of Date.now and a
 // log that keeps its lines.
-import { createGuardConfig } from './config';
-import type { LogType } from './log';
-import type { InspectionContext } from './pipeline';
-import { createGuardState } from './state';
+import { createGuardConfig } from '../../src/guard/config';
+import type { LogType } from '../../src/guard/log';
+import type { InspectionContext } from '../../src/guard/pipeline';
+import { createGuardState } from '../../src/guard/state';
 
 export interface TestContext extends InspectionContext {
   lines: Array<{ message: string; type: LogType }>;
