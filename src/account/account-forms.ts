@@ -1,15 +1,11 @@
 // The sign-in and registration forms: serves whichever of the two forms the page holds.
 import type { AuthPort } from '../backend/port';
-import { inputById } from '../shared/dom';
+import { fieldValue } from '../shared/dom';
 
 /** Where a new account goes to sign in, relative to the page at the site root. */
 export const AFTER_REGISTRATION_ADDRESS = 'login';
 /** The main page, where a signed-in visitor goes. */
 export const AFTER_SIGN_IN_ADDRESS = '/';
-
-function fieldValue(id: string): string {
-  return inputById(id)?.value ?? '';
-}
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -1,4 +1,5 @@
 // The security log's entries and the two lists the panel keeps in local storage.
+import { isRecord } from '../shared/values';
 
 export type CaptureType = 'PAGE_ACCESS' | 'LOGIN_ATTEMPT' | 'API_REQUEST' | 'NAVIGATION';
 
@@ -38,10 +39,6 @@ export const OLD_LOGS_KEY = 'accessLogs';
 
 export const MAX_LOGS = 1000;
 export const MAX_ATTACKS = 100;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The entries stored under `key`; an empty list when absent, and, with a warning, when unreadable. */
 export function loadEntries(key: string): LogEntry[] {

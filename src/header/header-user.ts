@@ -1,16 +1,12 @@
 // The header's drawing of the signed-in user or the guest: profile button, balloon and drawer.
 import { readSessionRecord, type SessionRecord } from '../shared/session-record';
-import { byId } from '../shared/dom';
+import { byId, setText } from '../shared/dom';
+import { isNonEmptyText } from '../shared/values';
 
 /** Picture shown for a user without one, and in the guest's drawer. */
 export const DEFAULT_AVATAR = 'logo.png';
 
 const NO_VALUE = '—';
-
-function setText(id: string, text: string): void {
-  const element = byId(id);
-  if (element) element.textContent = text;
-}
 
 function setPicture(id: string, src: string): void {
   byId(id)?.setAttribute('src', src);
@@ -27,7 +23,7 @@ function setHiddenByClass(className: string, hidden: boolean): void {
 /** The first of `values` that is a non-empty text, else the empty text. */
 function firstText(...values: unknown[]): string {
   for (const value of values) {
-    if (typeof value === 'string' && value.length > 0) return value;
+    if (isNonEmptyText(value)) return value;
   }
   return '';
 }

@@ -2,27 +2,14 @@
 import { hasGeolocation, requestPosition, requestPositionOrNull } from '../shared/geolocation';
 import { showNotification } from '../shared/toast';
 import { reverseGeocode, reverseNominatim } from './geocoding';
-import { inputById } from '../shared/dom';
+import { inputById, setValue } from '../shared/dom';
+import type { ReportType } from '../shared/report';
+import { PEDESTRIAN_FIELDS, REPORT_FORM_FIELDS, writePosition } from '../reports/report-form-fields';
 
-type FormKind = 'pedestre' | 'motorista';
-
-const FIELDS: Readonly<Record<FormKind, { address: string; lat: string; lon: string }>> = {
-  pedestre: { address: 'address', lat: 'latitude', lon: 'longitude' },
-  motorista: { address: 'address-motorista', lat: 'latitude-motorista', lon: 'longitude-motorista' },
-};
-
-const LOCATION_BUTTONS: Readonly<Record<string, FormKind>> = {
+const LOCATION_BUTTONS: Readonly<Record<string, ReportType>> = {
   'use-my-location': 'pedestre',
   'use-my-location-motorista': 'motorista',
 };
-
-function writeCoordinates(kind: FormKind, lat: number, lon: number): void {
-  const fields = FIELDS[kind];
-  const latField = inputById(fields.lat);
-  const lonField = inputById(fields.lon);
-  if (latField) latField.value = String(lat);
-  if (lonField) lonField.value = String(lon);
-}
 
 function errorMessage(error: unknown): string {
   if (typeof error === 'object' && error !== null && 'message' in error && typeof error.message === 'string') {
@@ -34,7 +21,7 @@ function errorMessage(error: unknown): string {
 /** The location button's action: "motorista" fills the driver form, anything else the pedestrian form. */
 export async function fillAddressFromCoords(type: string): Promise<void> {
   if (!hasGeolocation()) return;
-  const kind: FormKind = type === 'motorista' ? 'motorista' : 'pedestre';
+  const kind: ReportType = type === 'motorista' ? 'motorista' : 'pedestre';
   let position: GeolocationPosition;
   try {
     position = await requestPosition();
@@ -44,9 +31,9 @@ export async function fillAddressFromCoords(type: string): Promise<void> {
   }
   const { latitude, longitude } = position.coords;
   const text = await reverseGeocode(latitude, longitude);
-  const address = inputById(FIELDS[kind].address);
+  const address = inputById(REPORT_FORM_FIELDS[kind].address);
   if (address && address.value === '') address.value = text;
-  writeCoordinates(kind, latitude, longitude);
+  writePosition(kind, latitude, longitude);
 }
 
 function onDocumentClick(event: MouseEvent): void {
@@ -63,7 +50,7 @@ export function attachLocationButtons(): void {
 }
 
 async function fillFrom(lat: number, lon: number): Promise<void> {
-  writeCoordinates('pedestre', lat, lon);
+  writePosition('pedestre', lat, lon);
   let name: string | null;
   try {
     name = await reverseNominatim(lat, lon, true);
@@ -71,13 +58,12 @@ async function fillFrom(lat: number, lon: number): Promise<void> {
     console.warn('Não foi possível obter o endereço atual:', error);
     return;
   }
-  const address = inputById('address');
-  if (name && address) address.value = name;
+  if (name) setValue(PEDESTRIAN_FIELDS.address, name);
 }
 
 /** Fills the pedestrian address and hidden coordinates from the user's position (each show of the report tab). */
 export async function preencherEnderecoAtual(): Promise<void> {
-  if (!inputById('address')) return;
+  if (!inputById(PEDESTRIAN_FIELDS.address)) return;
   const known = window.userLocation;
   if (known) {
     await fillFrom(known.lat, known.lon);

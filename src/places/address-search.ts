@@ -6,6 +6,7 @@ import { keepReportMarkerOnRebuiltMaps, updateReportMarker } from '../reports/re
 import { mainState } from '../main-page/state';
 import { entryLine, fillList, hideList, listEntry } from './suggestion-list';
 import { inputById } from '../shared/dom';
+import { PEDESTRIAN_FIELDS, writePosition } from '../reports/report-form-fields';
 
 export { geocodeAddress, reverseGeocode } from './geocoding';
 export { attachLocationButtons, fillAddressFromCoords, preencherEnderecoAtual } from './address-fill';
@@ -24,16 +25,11 @@ export interface AddressPick {
 }
 
 function addressField(): HTMLInputElement | null {
-  return inputById('address');
+  return inputById(PEDESTRIAN_FIELDS.address);
 }
 
 function suggestionList(): HTMLElement | null {
   return document.getElementById('address-suggestions');
-}
-
-function setHidden(id: string, value: number): void {
-  const field = document.getElementById(id);
-  if (field instanceof HTMLInputElement) field.value = String(value);
 }
 
 function applyPick(pick: AddressPick): void {
@@ -42,8 +38,7 @@ function applyPick(pick: AddressPick): void {
   if (field) field.value = pick.display_name;
   // note: a place without usable coordinates fills the address only; the position then comes from another source.
   if (Number.isFinite(pick.lat) && Number.isFinite(pick.lon)) {
-    setHidden('latitude', pick.lat);
-    setHidden('longitude', pick.lon);
+    writePosition('pedestre', pick.lat, pick.lon);
     updateReportMarker(pick.lat, pick.lon);
     mainState.map?.flyTo([pick.lat, pick.lon], PICK_ZOOM);
   }
@@ -129,6 +124,6 @@ export function attachAddressInput(): void {
 
 /** Wires the driver's address suggestions and the map search box (at document-ready). */
 export function wireDriverAddressAndMapSearch(): void {
-  setupPhotonAutocomplete('address-motorista', 'latitude-motorista', 'longitude-motorista', 'address-suggestions-motorista');
+  setupPhotonAutocomplete('motorista', 'address-suggestions-motorista');
   setupMapSearch();
 }

@@ -2,6 +2,7 @@
 import { getJson, serviceUrl } from '../shared/http';
 import { getSiteSettings } from '../shared/settings';
 import { reverseLookupUrl } from '../weather/weather-requests';
+import { isNonBlankText, isNonEmptyText, isRecord } from '../shared/values';
 
 /** A Nominatim place: its full name and its coordinates as decimal text. */
 export interface NominatimPlace {
@@ -19,17 +20,13 @@ export interface PhotonPlace {
   city?: string;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function textOrUndefined(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
+  return isNonEmptyText(value) ? value : undefined;
 }
 
 /** A coordinate as a number; NaN for anything but a number or numeric text (`Number(null)` would be 0). */
 function coordinate(value: unknown): number {
-  return typeof value === 'number' || (typeof value === 'string' && value.trim() !== '') ? Number(value) : NaN;
+  return typeof value === 'number' || isNonBlankText(value) ? Number(value) : NaN;
 }
 
 function readPhotonPlace(feature: unknown): PhotonPlace {

@@ -2,6 +2,8 @@
 import { photonLabel, searchPhoton, type PhotonPlace } from './geocoding';
 import { entryLine, fillList, hideList, listEntry } from './suggestion-list';
 import { inputById } from '../shared/dom';
+import type { ReportType } from '../shared/report';
+import { REPORT_FORM_FIELDS, writePosition } from '../reports/report-form-fields';
 
 /** How long a list stays after its field loses the focus, so that a click on an entry lands. */
 const BLUR_HIDE_MS = 200;
@@ -63,9 +65,9 @@ function wirePhotonSuggestions(options: SuggestionOptions): void {
   });
 }
 
-/** Wires Photon suggestions to an address field and its hidden coordinates; nothing without the field or list. */
-export function setupPhotonAutocomplete(inputId: string, latId: string, lonId: string, suggestionsId: string): void {
-  const field = inputById(inputId);
+/** Wires Photon suggestions to a report form's address field and its hidden coordinates; nothing without the field or list. */
+export function setupPhotonAutocomplete(type: ReportType, suggestionsId: string): void {
+  const field = inputById(REPORT_FORM_FIELDS[type].address);
   const list = document.getElementById(suggestionsId);
   if (!field || !list) return;
   wirePhotonSuggestions({
@@ -76,12 +78,7 @@ export function setupPhotonAutocomplete(inputId: string, latId: string, lonId: s
     limit: 6,
     onPick: (place, label) => {
       field.value = label;
-      const latField = inputById(latId);
-      const lonField = inputById(lonId);
-      if (latField && lonField && place.coordinates) {
-        latField.value = String(place.coordinates[1]);
-        lonField.value = String(place.coordinates[0]);
-      }
+      if (place.coordinates) writePosition(type, place.coordinates[1], place.coordinates[0]);
     },
   });
 }

@@ -1,4 +1,5 @@
 // Place names from a Nominatim reverse-lookup answer.
+import { isNonBlankText } from '../shared/values';
 
 const CITY_FIELDS = ['city', 'town', 'village', 'county', 'state'] as const;
 const NEIGHBOURHOOD_FIELDS = ['suburb', 'neighbourhood', 'village', 'town'] as const;
@@ -12,7 +13,7 @@ function addressOf(answer: unknown): Record<string, unknown> {
 function firstNonEmpty(address: Record<string, unknown>, fields: readonly string[]): string {
   for (const field of fields) {
     const value = address[field];
-    if (typeof value === 'string' && value.trim() !== '') return value;
+    if (isNonBlankText(value)) return value;
   }
   return '';
 }

@@ -4,17 +4,10 @@ import { showNotification } from '../shared/toast';
 import { resolveReportLocation } from './report-location';
 import { addReportToMap } from '../map/report-marker';
 import { chosenPhoto, isPhotoTooLarge, readPhoto } from './report-photo';
-import {
-  buildReport,
-  DRIVER_FIELDS,
-  fieldValue,
-  levelList,
-  PEDESTRIAN_FIELDS,
-  VEHICLE_FIELD,
-  vehicleOf,
-  type ReportFormFields,
-} from './report-record';
+import { buildReport, levelList, VEHICLE_FIELD, vehicleOf } from './report-record';
+import { DRIVER_FIELDS, PEDESTRIAN_FIELDS, type ReportFormFields } from './report-form-fields';
 import { saveReportToDB } from './report-store';
+import { fieldValue } from '../shared/dom';
 import { mainState } from '../main-page/state';
 
 /** What the user is told when the chosen picture cannot be read. */

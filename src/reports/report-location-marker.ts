@@ -2,11 +2,8 @@
 import * as L from 'leaflet';
 import { reverseNominatim } from '../places/geocoding';
 import { mainState } from '../main-page/state';
-
-function setValue(id: string, value: string): void {
-  const field = document.getElementById(id);
-  if (field instanceof HTMLInputElement) field.value = value;
-}
+import { setValue } from '../shared/dom';
+import { PEDESTRIAN_FIELDS, writePosition } from './report-form-fields';
 
 function reportMarkerIcon(): L.DivIcon {
   return L.divIcon({
@@ -19,15 +16,14 @@ function reportMarkerIcon(): L.DivIcon {
 
 /** After a drag: the pedestrian's hidden coordinates take the point, the address its name or the coordinates. */
 export async function onReportMarkerMoved(lat: number, lng: number): Promise<void> {
-  setValue('latitude', String(lat));
-  setValue('longitude', String(lng));
+  writePosition('pedestre', lat, lng);
   let name: string | null = null;
   try {
     name = await reverseNominatim(lat, lng, false);
   } catch (error) {
     console.warn('Não foi possível obter o endereço do ponto:', error);
   }
-  setValue('address', name ?? `${lat.toFixed(4)}, ${lng.toFixed(4)}`);
+  setValue(PEDESTRIAN_FIELDS.address, name ?? `${lat.toFixed(4)}, ${lng.toFixed(4)}`);
 }
 
 /** Places the report-location marker at the point, replacing the present one. */

@@ -1,67 +1,12 @@
 // The report record as the two report forms build it from their fields.
-import type { Report, ReportDetails, ReportType, ReportVehicle } from '../shared/report';
+import { field, fieldValue } from '../shared/dom';
+import type { Report, ReportDetails, ReportVehicle } from '../shared/report';
+import type { ReportFormFields } from './report-form-fields';
 import type { ReportPoint } from './report-location';
 import type { VehicleEntry } from '../main-page/state';
 
-/** The ids of one report form's fields and what its level is called in the record. */
-export interface ReportFormFields {
-  type: ReportType;
-  latitude: string;
-  longitude: string;
-  address: string;
-  primary: string;
-  secondary: string;
-  level: string;
-  levelKey: 'waterLevel' | 'submersionLevel';
-  levelWarning: string;
-  description: string;
-  photo: string;
-}
-
-export const PEDESTRIAN_FIELDS: ReportFormFields = {
-  type: 'pedestre',
-  latitude: 'latitude',
-  longitude: 'longitude',
-  address: 'address',
-  primary: 'ocorrido-primario',
-  secondary: 'ocorrido-secundario',
-  level: 'water-level',
-  levelKey: 'waterLevel',
-  levelWarning: 'Selecione o nível da água',
-  description: 'descricao',
-  photo: 'flood-photo',
-};
-
-export const DRIVER_FIELDS: ReportFormFields = {
-  type: 'motorista',
-  latitude: 'latitude-motorista',
-  longitude: 'longitude-motorista',
-  address: 'address-motorista',
-  primary: 'ocorrido-primario-motorista',
-  secondary: 'ocorrido-secundario-motorista',
-  level: 'nivel-submersao',
-  levelKey: 'submersionLevel',
-  levelWarning: 'Selecione o nível de submersão',
-  description: 'descricao-motorista',
-  photo: 'flood-photo-motorista',
-};
-
 /** The id of the driver's typed vehicle. */
 export const VEHICLE_FIELD = 'veiculo';
-
-type Field = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
-
-function field(id: string): Field | null {
-  const element = document.getElementById(id);
-  return element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement || element instanceof HTMLSelectElement
-    ? element
-    : null;
-}
-
-/** A field's text as typed, empty when the field is missing. */
-export function fieldValue(id: string): string {
-  return field(id)?.value ?? '';
-}
 
 /** The level list, when the form has it. */
 export function levelList(fields: ReportFormFields): HTMLSelectElement | null {

@@ -2,6 +2,7 @@
 import type { JsonValue } from '../backend/port';
 import type { Report, SaveResult } from '../shared/report';
 import { mainState } from '../main-page/state';
+import { isRecord } from '../shared/values';
 
 /** The node that holds every report. */
 export const REPORTS_PATH = 'relatos';
@@ -100,10 +101,6 @@ function storedRecord(report: Report): JsonObject {
     record.details = details;
   }
   return record as JsonObject;
-}
-
-function isRecord(value: unknown): value is { [key: string]: unknown } {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 const WHOLE_NUMBER = /^(0|[1-9][0-9]*)$/;

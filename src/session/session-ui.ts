@@ -1,15 +1,10 @@
 // What the sign-in state changes on the main page: header elements, the session record and the
 // report area.
 import { AUTH_CHANGED_EVENT, isSignedIn, SESSION_RECORD_KEY, type SessionRecord } from '../shared/session-record';
-import { byId } from '../shared/dom';
+import { byId, setText } from '../shared/dom';
 
 function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
-}
-
-function setText(id: string, text: string): void {
-  const element = byId(id);
-  if (element) element.textContent = text;
 }
 
 function setGuestLinksDisplay(display: string): void {

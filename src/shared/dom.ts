@@ -29,3 +29,31 @@ export function textAreaById(id: string): HTMLTextAreaElement | null {
   const element = document.getElementById(id);
   return element instanceof HTMLTextAreaElement ? element : null;
 }
+
+/** A form control that holds a value. */
+export type FormField = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
+
+/** The input, text area or list with this id, or null. */
+export function field(id: string): FormField | null {
+  const element = document.getElementById(id);
+  return element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement || element instanceof HTMLSelectElement
+    ? element
+    : null;
+}
+
+/** The value of the field with this id, empty when there is none. */
+export function fieldValue(id: string): string {
+  return field(id)?.value ?? '';
+}
+
+/** Sets the value of the field with this id; nothing when there is none. */
+export function setValue(id: string, value: string): void {
+  const target = field(id);
+  if (target) target.value = value;
+}
+
+/** Sets the text of the element with this id; nothing when there is none. */
+export function setText(id: string, text: string): void {
+  const element = byId(id);
+  if (element) element.textContent = text;
+}

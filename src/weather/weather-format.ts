@@ -1,5 +1,6 @@
 // Pure reading and presentation of forecast answers: the hourly match, the weather-code icon
 // table and the two panel presentations.
+import { isRecord } from '../shared/values';
 
 /** The current weather as the forecast answer gives it. */
 export interface CurrentWeather {
@@ -41,10 +42,6 @@ export interface WeatherIcon {
 
 /** The dash of `getWeatherData` for a missing value. */
 const MISSING = '—';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The answer as a forecast with current weather, or null when it has none. */
 export function readForecast(answer: unknown): ForecastAnswer | null {
