@@ -52,11 +52,17 @@ export function createApp(
   const accounts = createAccounts({ db, settings, rootDir, log });
   const deps: FeatureDeps = { db, settings, rootDir, authenticator: accounts.authenticator, log };
   const router = new Router();
+  try {
+    registerDocumentRoutes(router, deps);
+    registerFileRoutes(router, deps);
+  } catch (error) {
+    // note: a rules file the server does not understand stops the start; the database is closed first
+    db.close();
+    throw error;
+  }
   accounts.registerRoutes(router);
   const database = createDatabase(deps, dataDir);
   database.registerRoutes(router);
-  registerDocumentRoutes(router, deps);
-  registerFileRoutes(router, deps);
 
   const fail = (res: ServerResponse, error: unknown): void => {
     log(`Internal error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);

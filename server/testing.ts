@@ -64,7 +64,13 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     },
   };
   const logs: string[] = [];
-  const app = createApp(settings, rootDir, (line) => logs.push(line), { distDir: options.distDir });
+  let app: ReturnType<typeof createApp>;
+  try {
+    app = createApp(settings, rootDir, (line) => logs.push(line), { distDir: options.distDir });
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   try {
     await new Promise<void>((resolve, reject) => {
       app.server.once('error', reject);

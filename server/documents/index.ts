@@ -1,12 +1,14 @@
 // Document collections: JSON documents with server times and live ordered queries, under a policy.
+import { resolve } from 'node:path';
 import type { RegisterRoutes } from '../context';
-import { allowsDocument } from './policy';
+import { documentPolicyFromFile } from '../rules-files';
 import { registerDocumentRoutes as register } from './routes';
 import { createDocumentService } from './service';
 
 export { createDocumentService, type DocumentService } from './service';
 
-/** Adds the document collection routes under `/docs`, decided by the document policy. */
+/** Adds the document collection routes under `/docs`, decided by the project's `firestore.rules`. */
 export const registerDocumentRoutes: RegisterRoutes = (router, deps) => {
-  register(router, createDocumentService(deps.db, allowsDocument), deps.authenticator);
+  const policy = documentPolicyFromFile(resolve(deps.rootDir, deps.settings.server.rulesDir, 'firestore.rules'));
+  register(router, createDocumentService(deps.db, policy), deps.authenticator);
 };

@@ -48,7 +48,9 @@ export function createLiveQueries(policy: DocumentPolicy): LiveQueries {
   const update = (group: Group, id: string, doc: DocumentRecord | null): QueryChange | null => {
     const before = group.docs.findIndex((held) => held.id === id);
     const visible =
-      doc !== null && holdsOrderField(doc, group.field) && policy({ op: 'get', path: [...group.collection, id], auth: group.auth });
+      doc !== null &&
+      holdsOrderField(doc, group.field) &&
+      policy({ op: 'get', path: [...group.collection, id], auth: group.auth, current: doc });
     if (before < 0 && !visible) return null;
     if (before >= 0) group.docs.splice(before, 1);
     if (!visible) return { removed: [id], changed: [] };

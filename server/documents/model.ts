@@ -29,6 +29,8 @@ export interface DocumentRequest {
   auth: AuthContext | null;
   /** The document as it would be after a create or update. */
   next?: DocumentContent;
+  /** The document as it is stored now, for a get, update or delete; null when none is. */
+  current?: DocumentContent | null;
 }
 
 /** Decides a document request: true allows it. The deployed document rules are the reference. */

@@ -48,7 +48,9 @@ export function createDocumentService(db: Database.Database, policy: DocumentPol
   const split = (path: string[]): [string, string] => [path.slice(0, -1).join('/'), path[path.length - 1]];
 
   const visibleDocs = (collection: string[], order: QueryOrder, auth: AuthContext | null): DocumentRecord[] => {
-    const visible = store.list(collection.join('/')).filter((doc) => policy({ op: 'get', path: [...collection, doc.id], auth }));
+    const visible = store
+      .list(collection.join('/'))
+      .filter((doc) => policy({ op: 'get', path: [...collection, doc.id], auth, current: doc }));
     return orderDocuments(visible, order.field, order.direction);
   };
   const query = (collection: string[], order: QueryOrder, auth: AuthContext | null): DocumentRecord[] => {
@@ -60,8 +62,8 @@ export function createDocumentService(db: Database.Database, policy: DocumentPol
   return {
     get(path, auth) {
       checkDocumentPath(path);
-      authorize({ op: 'get', path, auth });
       const doc = store.get(...split(path));
+      authorize({ op: 'get', path, auth, current: doc ?? null });
       if (!doc) throw new NotFoundError('No document at this path', 'document-not-found');
       return doc;
     },
@@ -78,14 +80,15 @@ export function createDocumentService(db: Database.Database, policy: DocumentPol
       checkDocumentPath(path);
       const [collection, id] = split(path);
       const content = parseDocumentBody(body, Date.now());
-      authorize({ op: store.get(collection, id) ? 'update' : 'create', path, auth, next: content });
+      const current = store.get(collection, id) ?? null;
+      authorize({ op: current ? 'update' : 'create', path, auth, next: content, current });
       store.put(collection, id, content, Date.now());
       live.written(path.slice(0, -1), id, { id, ...content });
     },
     remove(path, auth) {
       checkDocumentPath(path);
-      authorize({ op: 'delete', path, auth });
       const [collection, id] = split(path);
+      authorize({ op: 'delete', path, auth, current: store.get(collection, id) ?? null });
       if (store.remove(collection, id)) live.written(path.slice(0, -1), id, null);
     },
     query,

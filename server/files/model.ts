@@ -20,6 +20,10 @@ export interface FileRequest {
   /** The file path's segments. */
   path: string[];
   auth: AuthContext | null;
+  /** What an upload stores, once its body has been read. */
+  next?: Pick<FileMeta, 'size' | 'contentType'>;
+  /** The file stored at the path now; null when none is. */
+  current?: FileMeta | null;
 }
 
 /** Decides a file request: true allows it. The deployed storage rules are the reference. */

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { AuthContext } from '../context';
 import { NotFoundError, PermissionDeniedError } from '../tools/errors';
-import type { FileMeta, FileOperation, FilePolicy, StoredFile } from './model';
+import type { FileMeta, FileOperation, FilePolicy, FileRequest, StoredFile } from './model';
 import { checkFilePath } from './paths';
 import { openFileStore } from './store';
 
@@ -24,9 +24,9 @@ export interface FileService {
  */
 export function createFileService(db: Database.Database, policy: FilePolicy): FileService {
   const store = openFileStore(db);
-  const permitted = (op: FileOperation, segments: string[], auth: AuthContext | null): string => {
+  const permitted = (op: FileOperation, segments: string[], auth: AuthContext | null, next?: FileRequest['next']): string => {
     const path = checkFilePath(segments);
-    if (!policy({ op, path: segments, auth })) throw new PermissionDeniedError();
+    if (!policy({ op, path: segments, auth, next, current: store.meta(path) })) throw new PermissionDeniedError();
     return path;
   };
   const found = <T>(value: T | null): T => {
@@ -38,6 +38,7 @@ export function createFileService(db: Database.Database, policy: FilePolicy): Fi
     startPut(segments, auth) {
       const path = permitted('write', segments, auth);
       return (contentType, bytes) => {
+        permitted('write', segments, auth, { contentType, size: bytes.length });
         const updated = Date.now();
         store.put(path, contentType, bytes, updated);
         return { path, contentType, size: bytes.length, updated };
