@@ -103,7 +103,7 @@ function inspectAll(scenario: Scenario, requests: ReadonlyArray<{ address: strin
     log: (_message, type = 'info') => {
       if (passesLevel(config.logLevel, type) && isPrinted(config.debugMode, type)) run.lines += 1;
     },
-    backend: { domains: ['firebaseio.com', 'googleapis.com'], origins: [ORIGIN] },
+    backend: { domains: ['firebaseio.com', 'googleapis.com'], apiBases: [{ origin: ORIGIN, path: '/api' }] },
     origin: ORIGIN,
     userAgent: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Safari/537.36',
     ip: 'page-bench',

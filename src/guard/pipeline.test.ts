@@ -56,11 +56,19 @@ describe('the inspection pipeline', () => {
 
   it.each([
     ['a host merely ending in the domain', 'https://evilfirebaseio.com/x'],
-    ['the site origin on another port', 'https://pluvena.example:8443/x'],
+    ['the site origin on another port', 'https://pluvena.example:8443/api/x'],
+    ['a path merely beginning like the API', '/apiary'],
+    ['a page of the site', '/ajuda'],
   ])('does not take %s for the back end', (_name, address) => {
     const context = testContext();
     expect(inspectRequest(context, address, {})).toBe(true);
     expect(windowSize(context)).toBe(1);
+  });
+
+  it('refuses the sign-in page of the site itself as a sensitive path', () => {
+    const context = testContext();
+    expect(inspectRequest(context, '/login', {})).toBe(false);
+    expect(banReasons(context)).toEqual(['Tentativa de acesso a path sensível']);
   });
 
   it('refuses a POST without the token with "Falha CSRF", then every outside request as banned', () => {
@@ -160,11 +168,17 @@ describe('the inspection pipeline', () => {
 describe('the back-end hosts of a deployment', () => {
   const base = { guardBackendDomains: ['firebaseio.com', 'googleapis.com'], localApiBase: '/api' } as const;
 
-  it('in local mode adds the embedded back end origin', () => {
-    const hosts = backendHostsFromSettings({ ...base, backend: 'local' } as unknown as SiteSettings, 'http://127.0.0.1:8080');
-    expect(hosts).toEqual({ domains: ['firebaseio.com', 'googleapis.com'], origins: ['http://127.0.0.1:8080'] });
-    expect(isBackendAddress(hosts, new URL('http://127.0.0.1:8080/api/db/x'))).toBe(true);
-    expect(isBackendAddress(hosts, new URL('http://127.0.0.1:9090/forecast'))).toBe(false);
+  it.each([
+    ['/api', 'http://127.0.0.1:8080/api'],
+    ['/api/', 'http://127.0.0.1:8080/api/db/x'],
+    ['http://127.0.0.1:9000/base', 'http://127.0.0.1:9000/base/db/x'],
+  ])('in local mode adds the embedded API at %s, and only it', (localApiBase, inside) => {
+    const hosts = backendHostsFromSettings({ ...base, localApiBase, backend: 'local' } as unknown as SiteSettings, 'http://127.0.0.1:8080');
+    expect(hosts.domains).toEqual(['firebaseio.com', 'googleapis.com']);
+    expect(isBackendAddress(hosts, new URL(inside))).toBe(true);
+    for (const outside of ['http://127.0.0.1:8080/login', 'http://127.0.0.1:8080/apis', 'http://127.0.0.1:9090/api/x']) {
+      expect(isBackendAddress(hosts, new URL(outside))).toBe(false);
+    }
   });
 
   it("in hosted mode adds the realtime database's own host", () => {
@@ -174,7 +188,7 @@ describe('the back-end hosts of a deployment', () => {
       firebaseConfig: { databaseURL: 'https://p-default-rtdb.europe-west1.firebasedatabase.app' },
     };
     const hosts = backendHostsFromSettings(settings as unknown as SiteSettings, 'https://pluvena.example');
-    expect(hosts.origins).toEqual([]);
+    expect(hosts.apiBases).toEqual([]);
     expect(isBackendAddress(hosts, new URL('https://p-default-rtdb.europe-west1.firebasedatabase.app/.lp?x=1'))).toBe(true);
     expect(isBackendAddress(hosts, new URL('https://firestore.googleapis.com/x'))).toBe(true);
     expect(isBackendAddress(hosts, new URL('https://pluvena.example/api/db/x'))).toBe(false);

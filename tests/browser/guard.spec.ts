@@ -185,6 +185,33 @@ test.describe('the request guard', () => {
     ).toEqual(['GET']);
   });
 
+  test("the site's own sign-in page is refused as a sensitive path through either interface, while its API passes", async ({
+    page,
+    consoleMessages,
+  }) => {
+    const entries = consoleMessages(page);
+    await page.goto('/register');
+    await expect.poll(() => page.evaluate(() => typeof window.paranoidSecurity)).toBe('object');
+    expect(await fetchOutcome(page, '/login')).toBe(`failed: ${BLOCKED}`);
+    expect(await fetchOutcome(page, '/api/db/relatos')).toBe('status 200');
+    await page.evaluate(() => window.paranoidSecurity?.state.bannedIPs.clear());
+    const sent = await page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          const request = new XMLHttpRequest();
+          request.addEventListener('loadend', () => resolve(`sent, status ${request.status}`));
+          request.open('GET', '/login');
+          request.send();
+          setTimeout(() => resolve('not sent'), 500);
+        }),
+    );
+    expect(sent).toBe('not sent');
+    expect(guardLines(entries, 'ALERT')).toEqual([
+      'Tentativa de acesso a path sensível: /login',
+      'Tentativa de acesso a path sensível: /login',
+    ]);
+  });
+
   test('a refused request-object send sends nothing and raises no event', async ({ page, standIns }) => {
     await page.goto('/login');
     const trap = `${standIns.services.forecast}/admin-panel`;

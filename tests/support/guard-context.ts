@@ -19,7 +19,7 @@ export function testContext(overrides: Partial<InspectionContext> = {}): TestCon
     state: createGuardState(TEST_TOKEN),
     now: () => Date.now(),
     log: (message, type = 'info') => lines.push({ message, type }),
-    backend: { domains: ['firebaseio.com', 'googleapis.com'], origins: ['https://pluvena.example'] },
+    backend: { domains: ['firebaseio.com', 'googleapis.com'], apiBases: [{ origin: 'https://pluvena.example', path: '/api' }] },
     origin: 'https://pluvena.example',
     userAgent: 'Mozilla/5.0 (X11; Linux x86_64) Chrome/140.0',
     ip: TEST_IP,
