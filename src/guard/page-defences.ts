@@ -15,6 +15,7 @@ export function isFramed(target: Window): boolean {
 export function antiFraming(target: Window, log: GuardLog): void {
   if (!isFramed(target)) return;
   const heading = target.document.createElement('h1');
+  heading.className = 'framing-notice';
   heading.textContent = FRAMED_NOTICE;
   target.document.body.replaceChildren(heading);
   log('Tentativa de framing detectada', 'block');

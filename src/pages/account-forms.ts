@@ -5,6 +5,7 @@ import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
 import '@fontsource/montserrat/latin-600.css';
+import '../styles/framing-notice.css';
 
 import { wireAuthForms } from '../account/account-forms';
 import { startRequestGuard } from '../guard/start';

@@ -12,6 +12,7 @@ import '@fontsource/montserrat/latin-600.css';
 import '../styles/styles.css';
 import '../styles/report-forms.css';
 import '../styles/weather.css';
+import '../styles/framing-notice.css';
 import 'bootstrap/js/dist/tab';
 
 import { getOrOpenApp } from '../backend/app';

@@ -101,6 +101,8 @@ test.describe('the request guard', () => {
       }, path);
       const framed = page.frameLocator('iframe');
       await expect(framed.locator('h1')).toHaveText(FRAMED);
+      // the notice's own style survives the build's pruning of unused rules
+      await expect(framed.locator('h1')).toHaveCSS('text-align', 'center');
       await expect(framed.locator('body > h1')).toHaveCount(1);
       await expect(framed.locator('form, header, main, #map, footer')).toHaveCount(0);
       await expect(page.locator('h1', { hasText: FRAMED })).toHaveCount(0);
