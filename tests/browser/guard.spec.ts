@@ -240,6 +240,23 @@ test.describe('the request guard', () => {
     expect(standIns.requests('forecast')).toEqual([]);
   });
 
+  test('a registration and the sign-in after it go through with nothing refused', async ({ page, consoleMessages }) => {
+    const entries = consoleMessages(page);
+    collectDialogs(page);
+    const email = `guarda-${Date.now()}@pluvena.test`;
+    await page.goto('/register');
+    await page.locator('#register-email').fill(email);
+    await page.locator('#register-password').fill('senha-segura-123');
+    await page.getByRole('button', { name: 'Cadastrar' }).click();
+    await page.waitForURL((url) => url.pathname === '/login');
+
+    await page.locator('#login-email').fill(email);
+    await page.locator('#login-password').fill('senha-segura-123');
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await page.waitForURL((url) => url.pathname === '/');
+    expect(anyGuardLine(entries)).toEqual([]);
+  });
+
   test('a report submission, a map load and a weather search go through with nothing refused', async ({
     page,
     backend,
