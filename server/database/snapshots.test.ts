@@ -1,7 +1,7 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createSnapshotCache, type AnswerSource } from './snapshots';
 
 const dirs: string[] = [];
@@ -53,8 +53,7 @@ describe('the answer cache', () => {
     cache.changed(['relatos']);
     expect(existsSync(file)).toBe(true);
     held.release();
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(existsSync(file)).toBe(false);
+    await vi.waitFor(() => expect(existsSync(file)).toBe(false));
   });
 
   it('forgets the least recently read node beyond its size, and gives each build a new ETag', async () => {
