@@ -28,6 +28,8 @@ export interface RunningApp {
   dataDir: string;
   /** The realtime tree with the rules bypassed, to seed and inspect data. */
   store: TreeStore;
+  /** The realtime tree's own SQLite database (tests stage faults on it). */
+  treeDb: Database.Database;
   /** Stops accepting requests, ends open streams and closes the database. */
   close(): Promise<void>;
 }
@@ -45,7 +47,7 @@ export function createApp(
   const db = new Database(join(dataDir, DATABASE_FILE));
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
-  // note: whole-tree reads (every report with its photos) run far faster from mapped pages.
+  // note: stored files (avatars) are read from mapped pages.
   db.pragma('mmap_size = 1073741824');
   db.pragma('cache_size = -65536');
 
@@ -119,6 +121,7 @@ export function createApp(
     db,
     dataDir,
     store: database.seeding,
+    treeDb: database.treeDb,
     close: () =>
       new Promise<void>((done) => {
         server.close(() => {

@@ -10,9 +10,8 @@ beforeAll(async () => {
   server = await startTestServer();
   ({ token, uid } = await signUp(server.url, 'cheia@example.com'));
   server.store.set('relatos/1', { type: 'alagamento' });
-  // note: the database may not grow past its current pages, as on a full disk
-  const pages = server.db.pragma('page_count', { simple: true }) as number;
-  server.db.pragma(`max_page_count = ${pages}`);
+  // note: the databases may not grow past their current pages, as on a full disk
+  for (const db of [server.db, server.treeDb]) db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`);
 });
 afterAll(() => server.close());
 

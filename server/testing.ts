@@ -35,6 +35,8 @@ export interface TestServer {
   store: TreeStore;
   /** The open SQLite database (to stage faults such as a full disk). */
   db: Database.Database;
+  /** The realtime tree's own SQLite database, on the server's thread (the same). */
+  treeDb: Database.Database;
   settings: Settings;
   /** Lines the server logged. */
   logs: string[];
@@ -90,6 +92,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     logs,
     store: app.store,
     db: app.db,
+    treeDb: app.treeDb,
     close: () => {
       closed ??= app.close().then(() => rmSync(dataDir, { recursive: true, force: true }));
       return closed;

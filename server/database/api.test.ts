@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalClient } from '../../src/backend/local/client';
 import { createLocalDatabase } from '../../src/backend/local/database';
@@ -11,6 +12,7 @@ import { mainState } from '../../src/main-page/state';
 import { saveReportToDB } from '../../src/reports/report-store';
 import type { Report } from '../../src/shared/report';
 import { createApp } from '../app';
+import { openTreeStore } from './tree-store';
 import { loadSettings } from '../settings';
 import { bearer, signUp, type TestAccount } from '../test-http';
 import { PROJECT_ROOT, startTestServer, type TestServer } from '../testing';
@@ -211,6 +213,41 @@ describe('shared read answers', () => {
   });
 });
 
+describe('large writes', () => {
+  it('store a large value without holding up other requests, and decide it as any other write', async () => {
+    server.store.set('config/theme', 'dark');
+    const notes: Record<string, number> = {};
+    for (let i = 0; i < 300_000; i++) notes[`nota${i}`] = i;
+    const order: string[] = [];
+    const large = send('PUT', `db/users/${alice.uid}/notes`, JSON.stringify({ value: notes })).then((response) => {
+      order.push(`notes ${response.status}`);
+    });
+    // note: sent once the large body has reached the server
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const small = fetch(`${server.url}/api/db/config/theme`).then(async (response) => {
+      order.push(`theme ${JSON.stringify(await response.json())}`);
+    });
+    await Promise.all([large, small]);
+    expect(order).toEqual(['theme {"value":"dark"}', 'notes 204']);
+    expect(Object.keys(server.store.get(`users/${alice.uid}/notes`) as object)).toHaveLength(300_000);
+
+    const photo = `data:image/jpeg;base64,${'A'.repeat(300_000)}`;
+    server.store.set('relatos/1700000000005', { uid: 'someone-else', timestamp: 5 });
+    const refusals: [string, string, number][] = [
+      ['a create on a stored report', 'db/relatos/1700000000005?ifAbsent=1', 412],
+      ["another user's node", 'db/users/someone-else/notes', 403],
+      ['a report of too many values', 'db/relatos/1700000000006', 400],
+    ];
+    for (const [name, path, status] of refusals) {
+      const value =
+        name === 'a report of too many values' ? { uid: alice.uid, timestamp: 6, photo, notes } : { uid: alice.uid, timestamp: 5, photo };
+      expect([name, (await send('PUT', path, JSON.stringify({ value }))).status]).toEqual([name, status]);
+    }
+    expect(server.store.get('relatos')).toEqual({ '1700000000005': { uid: 'someone-else', timestamp: 5 } });
+    expect(server.store.get('users/someone-else')).toBeNull();
+  });
+});
+
 describe('local adapter', () => {
   let token: string | null = null;
 
@@ -328,6 +365,24 @@ describe('restart', () => {
       const read = await fetch(`${second.base}/api/db/users/${again.uid}/settings`, { headers: bearer(again.token) });
       expect(await read.json()).toEqual({ value: { theme: 'dark', defaultRadiusKm: 5 } });
       await second.app.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('moves the tree that an earlier version kept in the main database to the tree file', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'pluvena-earlier-'));
+    const settings = loadSettings(PROJECT_ROOT, { PLUVENA_DATA_DIR: dataDir, PORT: '0' });
+    try {
+      const earlier = new Database(join(dataDir, 'pluvena.sqlite'));
+      openTreeStore(earlier).set('relatos/1700000000001', { uid: 'u', timestamp: 1 });
+      earlier.close();
+      for (let run = 0; run < 2; run++) {
+        const app = createApp(settings, PROJECT_ROOT, () => undefined);
+        expect(app.store.get('relatos')).toEqual({ '1700000000001': { uid: 'u', timestamp: 1 } });
+        expect(app.db.prepare("SELECT name FROM sqlite_master WHERE name = 'rtdb_leaves'").all()).toEqual([]);
+        await app.close();
+      }
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }

@@ -1,11 +1,9 @@
 import { createReadStream } from 'node:fs';
-import type { IncomingMessage } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 import { API_PATHS } from '../../contract/api-paths';
 import type { Authenticator } from '../context';
-import { BadRequestError } from '../tools/errors';
 import { CODINGS_BEST_FIRST, preferredCoding } from '../tools/compression';
-import { COMPRESS_MIN_BYTES, readJsonBody } from '../tools/http';
+import { COMPRESS_MIN_BYTES, readBody } from '../tools/http';
 import type { Router, RouteContext } from '../tools/router';
 import { checkPath } from './keys';
 import type { DatabaseService } from './service';
@@ -44,18 +42,10 @@ export function registerDatabaseRoutes(router: Router, database: DatabaseService
   router.under('PUT', API_PATHS.database, async ({ req, res, url, rest }: RouteContext) => {
     // note: a bad path is refused before the body is read.
     checkPath(rest);
-    const value = await readWrittenValue(req);
+    const body = await readBody(req, MAX_BODY_BYTES);
     const mode = url.searchParams.get('ifAbsent') === '1' ? 'create' : 'replace';
-    database.write(rest, value, authenticator.authenticate(req), mode);
+    await database.write(rest, body, authenticator.authenticate(req), mode);
     res.writeHead(204, { 'Cache-Control': 'no-store' });
     res.end();
   });
-}
-
-async function readWrittenValue(req: IncomingMessage): Promise<unknown> {
-  const body = await readJsonBody(req, MAX_BODY_BYTES);
-  if (typeof body !== 'object' || body === null || Array.isArray(body) || !Object.hasOwn(body, 'value')) {
-    throw new BadRequestError('invalid-argument', 'Request body must be an object {"value": …}');
-  }
-  return (body as { value: unknown }).value;
 }

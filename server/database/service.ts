@@ -1,22 +1,14 @@
 import type Database from 'better-sqlite3';
-import type { JsonValue } from '../../contract/json';
 import type { AuthContext } from '../context';
-import type { RuleAuth, RulesContext } from '../rules';
+import { DatabaseRules } from '../rules';
 import type { ContentCoding } from '../tools/compression';
-import { ConflictError, PermissionDeniedError } from '../tools/errors';
+import { PermissionDeniedError } from '../tools/errors';
 import { checkPath, parsePath } from './keys';
+import { createLargeWriter } from './large-writes';
 import { createSnapshotCache, type Snapshot } from './snapshots';
-import { openTreeReader, openTreeStore, openTreeTable, type TreeStore } from './tree-store';
-import { checkValueCount, normalizeValue } from './values';
-
-/** The access decisions the database asks for: the project's rules file, or a table in tests. */
-export interface DatabaseAccess {
-  canRead(path: string[], ctx: RulesContext): boolean;
-  canWrite(path: string[], newValue: JsonValue | null, ctx: RulesContext): boolean;
-}
-
-/** How a write treats a value already stored: `replace` overwrites it, `create` refuses. */
-export type WriteMode = 'replace' | 'create';
+import { openTreeDatabase, openTreeReader, openTreeStore, openTreeTable, type TreeStore } from './tree-store';
+import { holdsMoreValues } from './values';
+import { applyWrite, parseWrittenValue, rulesContext, type WriteMode } from './writes';
 
 /** An allowed read: the node's whole answer, shared by every reader until the node changes. */
 export interface TreeRead {
@@ -34,32 +26,49 @@ export interface DatabaseService {
   /** Reads the node at `path`; throws PermissionDeniedError when the rules refuse it. */
   read(path: string[], auth: AuthContext | null): Promise<TreeRead>;
   /**
-   * Writes `value` at `path` (null removes), normalised as the hosted database stores it.
-   * Throws PermissionDeniedError when the rules refuse it, ConflictError for a `create` on a stored
-   * node that the caller may read (PermissionDeniedError when it may not).
+   * Writes the value of a request body `{"value": …}` at `path` (null removes), normalised as the
+   * hosted database stores it. Rejects with PermissionDeniedError when the rules refuse it,
+   * ConflictError for a `create` on a stored node that the caller may read (PermissionDeniedError
+   * when it may not), BadRequestError for a bad body or value.
    */
-  write(path: string[], value: unknown, auth: AuthContext | null, mode: WriteMode): void;
+  write(path: string[], body: Uint8Array, auth: AuthContext | null, mode: WriteMode): Promise<void>;
   /** The tree with the rules bypassed, to seed data; its writes reach readers like any other. */
   readonly seeding: TreeStore;
-  /** Removes the stored answers. */
+  /** The tree's connection on the server's thread (tests stage faults such as a full disk on it). */
+  readonly treeDb: Database.Database;
+  /** Closes the tree and its writer thread and removes the stored answers. */
   close(): void;
+}
+
+/** Where the database keeps its data and finds its rules. */
+export interface DatabaseFiles {
+  /** The tree's own SQLite file. */
+  tree: string;
+  /** The rules file that decides every read and write. */
+  rules: string;
+  /** The folder of large read answers. */
+  answers: string;
 }
 
 const ANSWER_START = Buffer.from('{"value":');
 const ANSWER_END = Buffer.from('}');
 const ANSWER_CHUNK_BYTES = 64 * 1024;
 
+/** Bodies from this size up are parsed, decided and stored on the writer thread. */
+const LARGE_BODY_BYTES = 256 * 1024;
+/** Smaller values of more leaves than this are decided and stored there too. */
+const WRITER_VALUES = 2000;
+
 /**
- * Builds the database service over the tree table, deciding every read and write by `access`.
- * Read answers are built once per change of their node and kept in `answersDir` when large.
+ * Builds the database service over the tree's file, deciding every read and write by the rules
+ * file (`log` tells why it refuses everything when that file is missing or invalid). Read answers
+ * are built once per change of their node; large writes run on a thread of their own.
  */
-export function createDatabaseService(db: Database.Database, access: DatabaseAccess, answersDir: string): DatabaseService {
+export function createDatabaseService(files: DatabaseFiles, log: (line: string) => void): DatabaseService {
+  const db = openTreeDatabase(files.tree);
   const table = openTreeTable(db);
-  const contextOf = (auth: AuthContext | null): RulesContext => ({
-    auth: ruleAuth(auth),
-    now: Date.now(),
-    data: { get: (path) => table.readStored(path) },
-  });
+  const rules = DatabaseRules.fromFile(files.rules, log);
+  const writer = createLargeWriter({ treeFile: files.tree, rulesFile: files.rules });
   const answers = createSnapshotCache((segments) => {
     const reader = openTreeReader(db);
     function* chunks(): Generator<Buffer> {
@@ -68,34 +77,45 @@ export function createDatabaseService(db: Database.Database, access: DatabaseAcc
       yield ANSWER_END;
     }
     return { chunks: chunks(), close: () => reader.close() };
-  }, answersDir);
+  }, files.answers);
   const bypass = openTreeStore(db);
+  /** The writes not yet done, the last one's end first in line for the next. */
+  let line: Promise<void> = Promise.resolve();
+  let waiting = 0;
 
   return {
     async read(path, auth) {
       checkPath(path);
       // note: the rules decide before anything reveals whether data exists.
-      if (!access.canRead(path, contextOf(auth))) throw new PermissionDeniedError();
-      const open = auth === null || access.canRead(path, contextOf(null));
+      if (!rules.canRead(path, rulesContext(table, auth))) throw new PermissionDeniedError();
+      const open = auth === null || rules.canRead(path, rulesContext(table, null));
       const held = await answers.get(path);
       return { snapshot: held.snapshot, encoded: held.encoded, open, release: held.release };
     },
-    write(path, value, auth, mode) {
+    async write(path, body, auth, mode) {
       checkPath(path);
-      checkValueCount(value, valueLimit(path));
-      const stored = normalizeValue(value, path.length);
-      const ctx = contextOf(auth);
-      table.atomically(() => {
-        // note: a stored value is no secret to a caller who may read it, so a create there answers
-        // "exists" (the caller can take another key) and the refusal only when it may not read.
-        if (mode === 'create' && table.exists(path)) {
-          if (access.canRead(path, ctx)) throw new ConflictError('A value is already stored at this path');
-          throw new PermissionDeniedError();
+      // note: a photo is one value, so a report with one stays here; thousands of rows go to the writer thread
+      const parsed = body.byteLength < LARGE_BODY_BYTES ? { value: parseWrittenValue(body) } : null;
+      const here = parsed !== null && !holdsMoreValues(parsed.value, WRITER_VALUES);
+      if (here && waiting === 0) {
+        applyWrite(table, rules, path, parsed.value, auth, mode);
+        answers.changed(path);
+        return;
+      }
+      // note: writes are stored one at a time in the order they came; while the writer thread
+      // stores one, this thread writes nothing, so it never waits on the tree's lock
+      waiting++;
+      const done = line.then(async () => {
+        try {
+          if (here) applyWrite(table, rules, path, parsed.value, auth, mode);
+          else await writer.write(path, body, auth, mode);
+          answers.changed(path);
+        } finally {
+          waiting--;
         }
-        if (!access.canWrite(path, stored, ctx)) throw new PermissionDeniedError();
-        table.write(path, stored);
       });
-      answers.changed(path);
+      line = done.catch(() => undefined);
+      await done;
     },
     seeding: {
       get: (path) => bypass.get(path),
@@ -104,19 +124,11 @@ export function createDatabaseService(db: Database.Database, access: DatabaseAcc
         answers.changed(parsePath(path));
       },
     },
-    close: () => answers.close(),
+    treeDb: db,
+    close: () => {
+      writer.close();
+      answers.close();
+      db.close();
+    },
   };
-}
-
-/** Values one report may hold: a report is a handful of fields and one photo. */
-export const MAX_REPORT_VALUES = 1000;
-
-/** The most values a write at `path` may hold. */
-function valueLimit(path: string[]): number {
-  // note: a report is written whole at `relatos/<key>`; nothing below one needs more values
-  return path[0] === 'relatos' && path.length >= 2 ? MAX_REPORT_VALUES : Infinity;
-}
-
-function ruleAuth(account: AuthContext | null): RuleAuth {
-  return account ? { uid: account.uid, token: { ...account.token } } : null;
 }

@@ -133,6 +133,36 @@ export function openTreeTable(db: Database.Database): TreeTable {
   };
 }
 
+/** Opens (or creates) the tree's own database file; the server and its writer thread each open one. */
+export function openTreeDatabase(file: string): Database.Database {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('cache_size = -65536');
+  return db;
+}
+
+/**
+ * Moves a tree that an earlier version kept in the server's main database into the tree's file.
+ * note: safe to repeat after a crash in between: rows already moved are skipped.
+ */
+export function adoptOldTree(main: Database.Database, treeFile: string): void {
+  const old = main.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'rtdb_leaves'").get();
+  if (!old) return;
+  const tree = openTreeDatabase(treeFile);
+  openTreeTable(tree);
+  tree.close();
+  main.prepare('ATTACH DATABASE ? AS tree').run(treeFile);
+  try {
+    main.transaction(() => {
+      main.exec('INSERT OR IGNORE INTO tree.rtdb_leaves (k, path, v) SELECT k, path, v FROM main.rtdb_leaves');
+      main.exec('DROP TABLE main.rtdb_leaves');
+    })();
+  } finally {
+    main.exec('DETACH DATABASE tree');
+  }
+}
+
 /** A tree table on a read-only connection of its own, for reads that pause between chunks. */
 export function openTreeReader(db: Database.Database): { table: TreeTable; close(): void } {
   // note: no memory map, so that reading a large node does not count its pages as this process's memory

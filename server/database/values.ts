@@ -58,12 +58,14 @@ function normalizeChildren(value: object, depth: number): StoredValue | null {
   return size === 0 ? null : result;
 }
 
-/**
- * Throws a BadRequestError when a written value holds more than `limit` values (leaves), and
- * stops counting there, so that an oversized value costs no more than the limit.
- */
+/** Throws a BadRequestError when a written value holds more than `limit` values (leaves). */
 export function checkValueCount(value: unknown, limit: number): void {
-  if (limit === Infinity) return;
+  if (holdsMoreValues(value, limit)) throw new BadRequestError('invalid-argument', `Value holds more than ${limit} values`);
+}
+
+/** True when a written value holds more than `limit` values (leaves); counting stops there, so a large value costs no more than the limit. */
+export function holdsMoreValues(value: unknown, limit: number): boolean {
+  if (limit === Infinity) return false;
   let count = 0;
   const pending: unknown[] = [value];
   while (pending.length > 0) {
@@ -71,27 +73,23 @@ export function checkValueCount(value: unknown, limit: number): void {
     if (node === null || node === undefined) continue;
     if (typeof node !== 'object') {
       count++;
-      if (count > limit) throw new BadRequestError('invalid-argument', `Value holds more than ${limit} values`);
+      if (count > limit) return true;
       continue;
     }
     for (const key in node) {
       pending.push((node as Record<string, unknown>)[key]);
     }
   }
+  return false;
 }
 
-/** The leaves of a stored value written at `segments`. */
-export function leavesOf(value: StoredValue, segments: string[]): Leaf[] {
-  const leaves: Leaf[] = [];
-  const walk = (node: StoredValue, path: string[]): void => {
-    if (typeof node !== 'object') {
-      leaves.push({ segments: path, json: JSON.stringify(node) });
-      return;
-    }
-    for (const key of Object.keys(node)) walk(node[key], [...path, key]);
-  };
-  walk(value, segments);
-  return leaves;
+/** The leaves of a stored value written at `segments`, one at a time, so a large value is never copied whole. */
+export function* leavesOf(value: StoredValue, segments: string[]): Generator<Leaf, void, undefined> {
+  if (typeof value !== 'object') {
+    yield { segments, json: JSON.stringify(value) };
+    return;
+  }
+  for (const key of Object.keys(value)) yield* leavesOf(value[key], [...segments, key]);
 }
 
 /** True when a node's children come back as an array: canonical indexes, largest < 2 × count. */

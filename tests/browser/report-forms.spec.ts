@@ -139,7 +139,7 @@ test.describe('the report forms', () => {
     await page.locator('#ocorrido-primario').selectOption('alagamento');
     await page.locator('#water-level').selectOption('0.5');
     await page.locator('#descricao').fill('x'.repeat(100_000));
-    const { db } = site.server;
+    const db = site.server.treeDb;
     db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`);
     try {
       await page.locator('#reportForm button[type="submit"]').click();
