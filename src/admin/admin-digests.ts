@@ -11,7 +11,7 @@ declare global {
 export function getAdminDigests(): AdminDigests {
   const digests = window.PLUVENA_ADMIN_DIGESTS;
   if (!digests) {
-    console.error('Resumos do administrador ausentes: /adm-pages/admin-digests.js não foi carregado.');
+    console.error('Administrator digests missing: /adm-pages/admin-digests.js was not loaded.');
     return { username: '', password: '' };
   }
   return digests;

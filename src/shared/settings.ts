@@ -11,7 +11,7 @@ declare global {
 export function getSiteSettings(): SiteSettings {
   const settings = window.PLUVENA_SETTINGS;
   if (!settings) {
-    throw new Error('Configurações do site ausentes: /settings.js não foi carregado.');
+    throw new Error('Site settings missing: /settings.js was not loaded.');
   }
   return settings;
 }
