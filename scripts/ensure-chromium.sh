@@ -26,17 +26,17 @@ apt_install() {
 
 if ! chromium_path="$(find_chromium)"; then
   if [[ -n "${PLUVENA_CHROMIUM:-}" ]]; then
-    echo "PLUVENA_CHROMIUM=$PLUVENA_CHROMIUM não é um executável." >&2
+    echo "PLUVENA_CHROMIUM=$PLUVENA_CHROMIUM is not an executable." >&2
     exit 1
   fi
   if ! is_root || ! command -v apt-get >/dev/null; then
-    echo "Chromium não encontrado: instale o pacote Debian 'chromium' (apt-get install chromium) ou defina PLUVENA_CHROMIUM." >&2
+    echo "Chromium not found: install Debian's 'chromium' package (apt-get install chromium) or set PLUVENA_CHROMIUM." >&2
     exit 1
   fi
-  echo "Chromium não encontrado: instalando o pacote Debian 'chromium'..."
+  echo "Chromium not found: installing Debian's 'chromium' package..."
   apt_install chromium
   chromium_path="$(find_chromium)" || {
-    echo "O pacote 'chromium' foi instalado, mas o executável não foi encontrado." >&2
+    echo "The 'chromium' package was installed, but its executable was not found." >&2
     exit 1
   }
 fi
@@ -44,7 +44,7 @@ fi
 # Emoji in map markers; the tests run without it, so a failure here only warns.
 if is_root && command -v dpkg-query >/dev/null && command -v apt-get >/dev/null \
   && ! dpkg-query -W -f='${Status}' fonts-noto-color-emoji 2>/dev/null | grep -q 'install ok installed'; then
-  apt_install fonts-noto-color-emoji || echo "Aviso: não foi possível instalar fonts-noto-color-emoji." >&2
+  apt_install fonts-noto-color-emoji || echo "Warning: could not install fonts-noto-color-emoji." >&2
 fi
 
 echo "Chromium: $chromium_path"

@@ -26,7 +26,7 @@ export function corsFile(storage: StorageSettings): CorsEntry[] {
 export function siteVerificationPage(token: string): { fileName: string; source: string } {
   if (!/^[0-9a-fA-F]{16}$/.test(token)) {
     throw new Error(
-      `Configurações: "site.siteVerificationToken" deve ter 16 dígitos hexadecimais (encontrado: ${JSON.stringify(token)}); a página de verificação do site não foi gerada.`,
+      `Settings: "site.siteVerificationToken" must be 16 hex digits (found: ${JSON.stringify(token)}); the site verification page was not written.`,
     );
   }
   const fileName = `google${token}.html`;

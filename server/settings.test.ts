@@ -38,8 +38,8 @@ describe('loadSettings', () => {
     env?: NodeJS.ProcessEnv;
     names: RegExp;
   }[] = [
-    { name: 'a missing key', change: (copy) => delete copy.server.rulesDir, names: /"server\.rulesDir".*ausente/ },
-    { name: 'a wrong type', change: (copy) => (copy.server.port = '8080'), names: /"server\.port" deve ser do tipo number/ },
+    { name: 'a missing key', change: (copy) => delete copy.server.rulesDir, names: /"server\.rulesDir".*missing/ },
+    { name: 'a wrong type', change: (copy) => (copy.server.port = '8080'), names: /"server\.port" must be of type number/ },
     {
       name: 'a deep wrong type',
       change: (copy) => ((copy.site.services as Record<string, unknown>).tiles = 5),
@@ -48,28 +48,28 @@ describe('loadSettings', () => {
     {
       name: 'an unknown back end',
       change: (copy) => (copy.site.backend = 'cloud'),
-      names: /"site\.backend" deve ser um de "local", "hosted"/,
+      names: /"site\.backend" must be one of "local", "hosted"/,
     },
     {
       name: 'a list with a non-text',
       change: (copy) => (copy.storage.allowedOrigins = ['http://a', 1]),
       names: /"storage\.allowedOrigins"/,
     },
-    { name: 'a missing section', change: (copy) => delete copy.storage, names: /"storage" deve ser um objeto/ },
+    { name: 'a missing section', change: (copy) => delete copy.storage, names: /"storage" must be an object/ },
     {
       name: 'an administrator digest in capitals',
       change: (copy) => (copy.adminDigests.username = 'A'.repeat(64)),
-      names: /"adminDigests\.username" deve ser vazio ou um resumo SHA-256/,
+      names: /"adminDigests\.username" must be empty or a SHA-256 digest/,
     },
     {
       name: 'a plain password in place of its digest',
       change: (copy) => (copy.adminDigests.password = 'segredo'),
-      names: /"adminDigests\.password" deve ser vazio ou um resumo SHA-256/,
+      names: /"adminDigests\.password" must be empty or a SHA-256 digest/,
     },
     {
       name: 'a missing administrator digest',
       change: (copy) => delete copy.adminDigests.password,
-      names: /"adminDigests\.password".*ausente/,
+      names: /"adminDigests\.password".*missing/,
     },
     { name: 'a PORT that is not a port', change: () => undefined, env: { PORT: 'abc' }, names: /"server\.port".*abc/ },
   ];

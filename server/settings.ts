@@ -73,7 +73,7 @@ export function loadSettings(rootDir: string, env: NodeJS.ProcessEnv = process.e
   try {
     parsed = JSON.parse(readFileSync(file, 'utf8'));
   } catch (error) {
-    throw new SettingsError(`Configurações: não foi possível ler ${file}: ${(error as Error).message}`);
+    throw new SettingsError(`Settings: cannot read ${file}: ${(error as Error).message}`);
   }
   checkShape(parsed, SHAPE, '', file);
   const settings = parsed as Settings;
@@ -81,20 +81,20 @@ export function loadSettings(rootDir: string, env: NodeJS.ProcessEnv = process.e
   if (env.PLUVENA_DATA_DIR) settings.server.dataDir = env.PLUVENA_DATA_DIR;
   const port = settings.server.port;
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new SettingsError(`Configurações (${file}): "server.port" deve ser uma porta de 0 a 65535, não ${String(env.PORT ?? port)}`);
+    throw new SettingsError(`Settings (${file}): "server.port" must be a port from 0 to 65535, not ${String(env.PORT ?? port)}`);
   }
   for (const [name, digest] of Object.entries(settings.adminDigests)) {
     // note: a digest in another form would never match, and nobody could sign in without being told why.
     if (digest !== '' && !/^[0-9a-f]{64}$/.test(digest)) {
       throw new SettingsError(
-        `Configurações (${file}): "adminDigests.${name}" deve ser vazio ou um resumo SHA-256 de 64 dígitos hexadecimais minúsculos (gere com npm run admin-digests)`,
+        `Settings (${file}): "adminDigests.${name}" must be empty or a SHA-256 digest of 64 lower-case hex digits (make one with npm run admin-digests)`,
       );
     }
   }
   try {
     proxyList(settings.server.trustedProxies);
   } catch (error) {
-    throw new SettingsError(`Configurações (${file}): ${(error as Error).message}`);
+    throw new SettingsError(`Settings (${file}): ${(error as Error).message}`);
   }
   return settings;
 }
@@ -122,22 +122,22 @@ export function settingsScripts(settings: Pick<Settings, 'site' | 'adminDigests'
 
 function checkShape(value: unknown, shape: Shape, key: string, file: string): void {
   const fail = (expected: string): never => {
-    const found = value === undefined ? 'ausente' : JSON.stringify(value);
-    throw new SettingsError(`Configurações (${file}): "${key || '(raiz)'}" deve ser ${expected} (encontrado: ${found})`);
+    const found = value === undefined ? 'missing' : JSON.stringify(value);
+    throw new SettingsError(`Settings (${file}): "${key || '(root)'}" must be ${expected} (found: ${found})`);
   };
   if (shape === 'string' || shape === 'number' || shape === 'boolean') {
-    if (typeof value !== shape || (shape === 'number' && !Number.isFinite(value))) fail(`do tipo ${shape}`);
+    if (typeof value !== shape || (shape === 'number' && !Number.isFinite(value))) fail(`of type ${shape}`);
     return;
   }
   if (shape === 'string[]') {
-    if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) fail('uma lista de textos');
+    if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) fail('a list of strings');
     return;
   }
   if (Array.isArray(shape)) {
-    if (typeof value !== 'string' || !shape.includes(value)) fail(`um de ${shape.map((item) => `"${item}"`).join(', ')}`);
+    if (typeof value !== 'string' || !shape.includes(value)) fail(`one of ${shape.map((item) => `"${item}"`).join(', ')}`);
     return;
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) fail('um objeto');
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) fail('an object');
   const record = value as Record<string, unknown>;
   for (const [child, childShape] of Object.entries(shape as { readonly [key: string]: Shape })) {
     checkShape(record[child], childShape, key ? `${key}.${child}` : child, file);

@@ -57,7 +57,7 @@ export function serveSite(
     return;
   }
   if (!isDirectory(distDir)) {
-    sendText(res, method, 503, 'O site ainda não foi construído (pasta dist ausente): run npm run build');
+    sendText(res, method, 503, 'The site is not built yet (no dist folder): run npm run build');
     return;
   }
   const segments = safeSegments(url.pathname);

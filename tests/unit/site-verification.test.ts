@@ -48,7 +48,7 @@ describe('the site-verification page', () => {
     ['a path', '../../etc/passwd'],
     ['blanks around it', ' 0123456789abcdef'],
   ])('refuses a token that is %s, naming the setting', (_case, token) => {
-    expect(() => siteVerificationPage(token)).toThrow(/"site\.siteVerificationToken" deve ter 16 dígitos hexadecimais/);
+    expect(() => siteVerificationPage(token)).toThrow(/"site\.siteVerificationToken" must be 16 hex digits/);
   });
 
   it('is written into the build from the settings, and a bad token stops the build', () => {
