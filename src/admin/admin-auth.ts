@@ -28,7 +28,7 @@ function loadAttempts(): AttemptRecord[] {
     const stored: unknown = JSON.parse(localStorage.getItem(ATTEMPTS_KEY) ?? '[]');
     return Array.isArray(stored) ? (stored as AttemptRecord[]) : [];
   } catch (error) {
-    console.warn('Registro de tentativas ilegível; começando vazio:', error);
+    console.warn('The stored login attempts are unreadable; starting from none:', error);
     return [];
   }
 }
@@ -74,7 +74,7 @@ export class AdminAuthSystem {
     try {
       digests = await Promise.all([this.hashString(username), this.hashString(password)]);
     } catch (error) {
-      if (!(error instanceof DigestUnavailableError)) console.error('Falha ao calcular o resumo das credenciais:', error);
+      if (!(error instanceof DigestUnavailableError)) console.error('The credential digests could not be computed:', error);
       this.showError(NO_DIGEST);
       return;
     }

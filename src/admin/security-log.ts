@@ -50,7 +50,7 @@ export function loadEntries(key: string): LogEntry[] {
   } catch {
     // reported below
   }
-  console.warn(`Conteúdo ilegível em ${key}; começando com uma lista vazia.`);
+  console.warn(`The stored ${key} are unreadable; starting from an empty list.`);
   return [];
 }
 
