@@ -118,7 +118,7 @@ test.describe('the feedback page', () => {
     });
   }
 
-  test('a write that fails keeps the form and the rating, and shows no message', async ({ page }) => {
+  test('a write that fails says so and keeps the form and the rating', async ({ page }) => {
     const dialogs = collectDialogs(page);
     await page.route('**/api/docs/feedbacks', (route) => (route.request().method() === 'POST' ? route.abort() : route.fallback()));
     await page.goto('/feedback');
@@ -129,6 +129,6 @@ test.describe('the feedback page', () => {
     await failed;
     await expect(page.locator('#fbNome')).toHaveValue('Ana');
     expect(await activeStars(page)).toEqual(['1', '2', '3', '4']);
-    expect(dialogs).toEqual([]);
+    await expect.poll(() => dialogTexts(dialogs)).toEqual(['Não foi possível enviar seu feedback agora. Tente novamente mais tarde.']);
   });
 });
