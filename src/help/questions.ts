@@ -11,7 +11,7 @@ export const QUESTIONS: readonly Question[] = [
   // account
   {
     q: 'Como crio uma conta no Pluvena?',
-    a: 'Toque em Cadastre-se no topo da página inicial, informe seu e-mail e escolha uma senha de pelo menos seis caracteres. Depois, entre com esses mesmos dados.',
+    a: 'Toque em Cadastrar no topo da página inicial, informe seu e-mail e escolha uma senha de pelo menos seis caracteres. Depois, entre com esses mesmos dados.',
   },
   {
     q: 'Esqueci minha senha. O que faço?',
