@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BackendError, type AuthPort, type BackendUser } from '../backend/port';
+import { BackendError, type BackendUser } from '../backend/port';
+import { createFakeApp, fakeUser, type FakeAuth } from '../../tests/support/fake-backend';
 
-const fake = vi.hoisted(() => ({ auth: null as unknown as AuthPort }));
+const fake = vi.hoisted(() => ({ auth: null as unknown as FakeAuth }));
 vi.mock('../pages/firebase-config', () => ({
   get auth() {
     return fake.auth;
@@ -16,22 +17,10 @@ const FORMS = {
   register: `<form id="register-form"><input type="email" id="register-email" required><input type="password" id="register-password" required><button type="submit">Cadastrar</button></form>`,
 };
 
-const user: BackendUser = { uid: 'u1', email: 'ana@example.com', displayName: null, photoURL: null, emailVerified: false, metadata: {} };
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 let location: { href: string };
 let alerts: Array<{ text: string; hrefAtAlert: string }>;
-
-function fakeAuth(): AuthPort {
-  return {
-    currentUser: null,
-    createUser: vi.fn(async () => user),
-    signIn: vi.fn(async () => user),
-    signOut: vi.fn(),
-    onAuthStateChanged: vi.fn(),
-    updateProfile: vi.fn(),
-  };
-}
 
 /** Puts the page's form in place, then loads the module as the page does. */
 async function openPage(page: keyof typeof FORMS, email: string, password: string): Promise<HTMLFormElement> {
@@ -50,7 +39,7 @@ function submit(form: HTMLFormElement): Event {
 }
 
 beforeEach(() => {
-  fake.auth = fakeAuth();
+  fake.auth = createFakeApp({ accounts: [{ email: 'ana@example.com', password: 'senha123' }] }).auth;
   location = { href: 'http://localhost/start' };
   alerts = [];
   vi.spyOn(window, 'location', 'get').mockReturnValue(location as Location);
@@ -64,23 +53,22 @@ afterEach(() => {
 
 describe('registration', () => {
   it('creates the account with the fields as typed, alerts, and only then opens the sign-in page', async () => {
-    const form = await openPage('register', 'ana@example.com', ' senha 123 ');
+    const form = await openPage('register', 'bia@example.com', ' senha 123 ');
     const event = submit(form);
     await settle();
 
     expect(event.defaultPrevented).toBe(true);
-    expect(fake.auth.createUser).toHaveBeenCalledWith('ana@example.com', ' senha 123 ');
+    expect(fake.auth.createUser).toHaveBeenCalledWith('bia@example.com', ' senha 123 ');
     expect(alerts).toEqual([{ text: 'Usuário cadastrado com sucesso!', hrefAtAlert: 'http://localhost/start' }]);
     expect(location.href).toBe('login');
   });
 
   it('shows the back end message after "Erro: " and keeps the page and its fields', async () => {
-    vi.mocked(fake.auth.createUser).mockRejectedValueOnce(new BackendError('auth/email-already-in-use', 'Este e-mail já está em uso.'));
     const form = await openPage('register', 'ana@example.com', 'senha123');
     submit(form);
     await settle();
 
-    expect(alerts.map((entry) => entry.text)).toEqual(['Erro: Este e-mail já está em uso.']);
+    expect(alerts.map((entry) => entry.text)).toEqual(['Erro: Este e-mail já está cadastrado.']);
     expect(location.href).toBe('http://localhost/start');
     expect((document.getElementById('register-email') as HTMLInputElement).value).toBe('ana@example.com');
   });
@@ -99,10 +87,10 @@ describe('sign-in', () => {
   });
 
   it.each([
-    ['a back-end error', new BackendError('auth/invalid-credential', 'E-mail ou senha incorretos.'), 'Erro: E-mail ou senha incorretos.'],
+    ['a wrong password', null, 'Erro: E-mail ou senha inválidos.'],
     ['a plain failure', new TypeError('Failed to fetch'), 'Erro: Failed to fetch'],
   ])('alerts "Erro: " with the message of %s', async (_name, failure, expected) => {
-    vi.mocked(fake.auth.signIn).mockRejectedValueOnce(failure);
+    if (failure) vi.mocked(fake.auth.signIn).mockRejectedValueOnce(failure);
     const form = await openPage('login', 'ana@example.com', 'errada');
     submit(form);
     await settle();
@@ -123,7 +111,7 @@ describe('sign-in', () => {
     answers[0].reject(new BackendError('auth/too-many-requests', 'Muitas tentativas.'));
     await settle();
     expect(alerts.map((entry) => entry.text)).toEqual(['Erro: Muitas tentativas.']);
-    answers[1].resolve(user);
+    answers[1].resolve(fakeUser());
     await settle();
     expect(location.href).toBe('/');
   });

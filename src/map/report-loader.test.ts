@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DatabasePort, JsonValue } from '../backend/port';
+import type { JsonValue } from '../backend/port';
+import { createFakeApp } from '../../tests/support/fake-backend';
 import type { SiteSettings } from '../../contract/settings';
 import L from 'leaflet';
 import { initMap } from './map-view';
@@ -13,11 +14,10 @@ vi.mock('../reports/vehicles', () => ({ preloadVehicleBrands: vi.fn(async () => 
 /** A database whose reads of `relatos` wait until the test answers them, in any order. */
 function pendingReads() {
   const answers: Array<(node: JsonValue) => void> = [];
-  const db: DatabasePort = {
-    get: (path) => (path === 'relatos' ? new Promise((resolve) => answers.push(resolve)) : Promise.resolve(null)),
-    set: async () => undefined,
-    create: async () => 'created',
-  };
+  const db = createFakeApp().database;
+  vi.mocked(db.get).mockImplementation((path) =>
+    path === 'relatos' ? new Promise((resolve) => answers.push(resolve)) : Promise.resolve(db.peek(path)),
+  );
   return { db, answers };
 }
 

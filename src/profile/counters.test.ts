@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { AuthPort } from '../backend/port';
+import { createFakeApp } from '../../tests/support/fake-backend';
 import { markVerifiedIfNeeded, startCountersAndBadge } from './counters';
 
 const badge = () => document.getElementById('verified-badge') as HTMLElement;
@@ -17,7 +17,7 @@ afterEach(() => {
 
 describe('the verified badge', () => {
   it('is shown for a verified account that the page-level auth already knows', () => {
-    window.auth = { currentUser: { emailVerified: true } } as AuthPort;
+    window.auth = createFakeApp({ signedIn: { emailVerified: true } }).auth;
     startCountersAndBadge();
     expect(badge().hidden).toBe(false);
   });

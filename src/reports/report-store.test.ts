@@ -1,33 +1,25 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BackendError, type AuthPort, type BackendUser, type CreateOutcome, type DatabasePort, type JsonValue } from '../backend/port';
+import { BackendError, type BackendUser, type JsonValue } from '../backend/port';
+import { createFakeApp, type FakeDatabase } from '../../tests/support/fake-backend';
 import type { Report } from '../shared/report';
 import { loadReportsFromDB, MAX_KEY_TRIES, NO_FREE_KEY_MESSAGE, PERMISSION_MESSAGE, saveReportToDB } from './report-store';
 import { mainState } from '../main-page/state';
 
-/** A database that keeps created values in a map and answers reads with `node`. */
-function fakeDatabase(options: { node?: JsonValue; fail?: unknown } = {}) {
-  const stored = new Map<string, JsonValue>();
-  const db: DatabasePort = {
-    get: vi.fn(async () => {
-      if (options.fail) throw options.fail;
-      return options.node ?? null;
-    }),
-    set: vi.fn(async () => undefined),
-    create: vi.fn(async (path: string, value: JsonValue): Promise<CreateOutcome> => {
-      if (options.fail) throw options.fail;
-      if (stored.has(path)) return 'exists';
-      stored.set(path, value);
-      return 'created';
-    }),
-  };
-  return { db, stored };
+/** Gives the page a database whose `relatos` node holds `reports`. */
+function useDatabase(reports: JsonValue = null): FakeDatabase {
+  const db = createFakeApp({ database: { relatos: reports } }).database;
+  mainState.db = db;
+  return db;
+}
+
+/** The reports stored under `relatos`, by key. */
+function storedReports(db: FakeDatabase): Record<string, JsonValue> {
+  return (db.peek('relatos') ?? {}) as Record<string, JsonValue>;
 }
 
 function signedIn(user: Partial<BackendUser>): void {
-  window.auth = {
-    currentUser: { uid: 'u1', email: null, displayName: null, photoURL: null, emailVerified: false, metadata: {}, ...user },
-  } as AuthPort;
+  window.auth = createFakeApp({ signedIn: { uid: 'u1', email: null, ...user } }).auth;
 }
 
 const pedestrian: Report = {
@@ -57,8 +49,7 @@ afterEach(() => {
 
 describe('saveReportToDB', () => {
   it('stores a copy with the current time, the author and no empty fields under a 13-digit key', async () => {
-    const { db, stored } = fakeDatabase();
-    mainState.db = db;
+    const db = useDatabase();
     signedIn({ uid: 'abc', email: 'ana@example.com' });
     const original = structuredClone(pedestrian);
 
@@ -66,10 +57,10 @@ describe('saveReportToDB', () => {
 
     expect(result).toEqual({ success: true, message: 'Relato salvo com sucesso!' });
     expect(pedestrian).toEqual(original);
-    const [[key, value]] = [...stored];
-    expect(key).toMatch(/^relatos\/\d{13}$/);
+    const [[key, value]] = Object.entries(storedReports(db));
+    expect(key).toMatch(/^\d{13}$/);
     const record = value as Record<string, JsonValue>;
-    expect(Number(key.slice('relatos/'.length))).toBeGreaterThanOrEqual(record.timestamp as number);
+    expect(Number(key)).toBeGreaterThanOrEqual(record.timestamp as number);
     expect(record).toEqual({
       type: 'pedestre',
       address: 'Rua A',
@@ -83,40 +74,36 @@ describe('saveReportToDB', () => {
   });
 
   it('keeps a given timestamp and leaves out the e-mail of an account without one', async () => {
-    const { db, stored } = fakeDatabase();
-    mainState.db = db;
+    const db = useDatabase();
     signedIn({ uid: 'abc', email: null });
 
     await saveReportToDB({ ...pedestrian, timestamp: 1_600_000_000_000 });
 
-    const record = [...stored.values()][0] as Record<string, JsonValue>;
+    const record = Object.values(storedReports(db))[0] as Record<string, JsonValue>;
     expect(record.timestamp).toBe(1_600_000_000_000);
     expect(record.uid).toBe('abc');
     expect('userEmail' in record).toBe(false);
   });
 
   it('moves a save that meets a stored report of the same millisecond to the next one', async () => {
-    const { db, stored } = fakeDatabase();
-    mainState.db = db;
+    const db = useDatabase({ '1700000000123': { first: true } });
     signedIn({ uid: 'abc' });
-    stored.set('relatos/1700000000123', { first: true });
 
     const result = await saveReportToDB({ ...pedestrian, address: 'Rua B' });
 
     expect(result.success).toBe(true);
-    expect(stored.get('relatos/1700000000123')).toEqual({ first: true });
-    expect((stored.get('relatos/1700000000124') as Record<string, JsonValue>).address).toBe('Rua B');
+    expect(db.peek('relatos/1700000000123')).toEqual({ first: true });
+    expect((db.peek('relatos/1700000000124') as Record<string, JsonValue>).address).toBe('Rua B');
   });
 
   it('gives up with a clear failure when every following millisecond is taken', async () => {
-    const { db, stored } = fakeDatabase();
-    mainState.db = db;
-    for (let i = 0; i < MAX_KEY_TRIES; i += 1) stored.set(`relatos/${1_700_000_000_123 + i}`, i);
+    const taken = Array.from({ length: MAX_KEY_TRIES }, (_, i) => [String(1_700_000_000_123 + i), i]);
+    const db = useDatabase(Object.fromEntries(taken));
 
     const result = await saveReportToDB(pedestrian);
 
     expect(result).toEqual({ success: false, message: NO_FREE_KEY_MESSAGE });
-    expect(stored.size).toBe(MAX_KEY_TRIES);
+    expect(Object.keys(storedReports(db))).toHaveLength(MAX_KEY_TRIES);
   });
 
   it.each([
@@ -126,7 +113,7 @@ describe('saveReportToDB', () => {
     ['any other error', new BackendError('invalid-argument', 'timestamp inválido'), 'timestamp inválido'],
     ['an error without a message', 'falhou', 'falhou'],
   ])('reports %s as a failed result, never an exception', async (_case, error, message) => {
-    mainState.db = fakeDatabase({ fail: error }).db;
+    useDatabase().failWith(error);
 
     const result = await saveReportToDB(pedestrian);
 
@@ -137,26 +124,26 @@ describe('saveReportToDB', () => {
 
 describe('loadReportsFromDB', () => {
   it('returns an array answer without its holes', async () => {
-    mainState.db = fakeDatabase({ node: [null, { type: 'pedestre' }, null, { type: 'motorista' }] }).db;
+    useDatabase([null, { type: 'pedestre' }, null, { type: 'motorista' }]);
 
     expect(await loadReportsFromDB()).toEqual([{ type: 'pedestre' }, { type: 'motorista' }]);
   });
 
   it('returns the children of an object answer in the order of their keys', async () => {
-    mainState.db = fakeDatabase({ node: { '1700000000002': { address: 'b' }, '1700000000001': { address: 'a' } } }).db;
+    useDatabase({ '1700000000002': { address: 'b' }, '1700000000001': { address: 'a' } });
 
     expect(await loadReportsFromDB()).toEqual([{ address: 'a' }, { address: 'b' }]);
   });
 
   it('returns an empty list and says so when the node is empty', async () => {
-    mainState.db = fakeDatabase({ node: null }).db;
+    useDatabase(null);
 
     expect(await loadReportsFromDB()).toEqual([]);
     expect(console.log).toHaveBeenCalledWith('Nenhum relato encontrado.');
   });
 
   it('returns an empty list and logs the message when the read fails', async () => {
-    mainState.db = fakeDatabase({ fail: new Error('rede caiu') }).db;
+    useDatabase().failWith(new Error('rede caiu'));
 
     expect(await loadReportsFromDB()).toEqual([]);
     expect(console.error).toHaveBeenCalledWith('Erro ao carregar relatos:', 'rede caiu');

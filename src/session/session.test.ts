@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BackendError, type AuthPort, type BackendApp, type BackendUser, type JsonValue } from '../backend/port';
+import { BackendError, type JsonValue } from '../backend/port';
+import { createFakeApp, fakeUser as account, type FakeAuth, type FakeBackendApp } from '../../tests/support/fake-backend';
 import type { SessionRecord } from '../shared/session-record';
 import { mainState } from '../main-page/state';
 
-const fake = vi.hoisted(() => ({ app: null as unknown as BackendApp }));
+const fake = vi.hoisted(() => ({ app: null as unknown as FakeBackendApp }));
 vi.mock('../backend/app', () => ({ getOrOpenApp: () => fake.app, getOpenApp: () => fake.app }));
 
 import { doLogout, publishDoLogout, startFromCache, startSession, wireSignOut } from './session';
@@ -18,57 +19,15 @@ const MARKUP = `
   <div id="relato-area">forms</div>
   <div id="relato-login-msg" class="d-none">Você precisa estar logado para enviar um relato.</div>`;
 
-type Observer = (user: BackendUser | null) => void;
-
-interface FakeAuth extends AuthPort {
-  emit(user: BackendUser | null): Promise<void>;
-}
-
-function account(fields: Partial<BackendUser> = {}): BackendUser {
-  return { uid: 'u1', email: 'ana@example.com', displayName: null, photoURL: null, emailVerified: false, metadata: {}, ...fields };
-}
-
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-function makeAuth(): FakeAuth {
-  let observer: Observer | null = null;
-  return {
-    currentUser: null,
-    createUser: vi.fn(),
-    signIn: vi.fn(),
-    signOut: vi.fn(async () => {}),
-    updateProfile: vi.fn(),
-    onAuthStateChanged: vi.fn((next: Observer) => {
-      observer = next;
-      return () => {};
-    }),
-    async emit(user) {
-      observer?.(user);
-      await settle();
-    },
-  };
-}
-
-function makeApp(auth: AuthPort, profiles: Record<string, JsonValue | Error> = {}): BackendApp {
-  const get = vi.fn(async (path: string) => {
-    const value = profiles[path] ?? null;
-    if (value instanceof Error) throw value;
-    return value;
-  });
-  return {
-    auth,
-    database: { get, set: vi.fn(), create: vi.fn() },
-    documents: { add: vi.fn(), watch: vi.fn() },
-    files: { uploadDataUrl: vi.fn(), downloadUrl: vi.fn() },
-  };
-}
 
 let auth: FakeAuth;
 let events: Event[];
 const recordEvent = (event: Event) => events.push(event);
 
-function useApp(profiles: Record<string, JsonValue | Error> = {}): void {
-  fake.app = makeApp(auth, profiles);
+function useApp(database: Record<string, JsonValue | Error> = {}): void {
+  fake.app = createFakeApp({ database });
+  auth = fake.app.auth;
   mainState.db = fake.app.database;
 }
 
@@ -108,7 +67,6 @@ const details = () => events.map((event) => (event as CustomEvent<SessionRecord 
 beforeEach(() => {
   document.body.innerHTML = MARKUP;
   localStorage.clear();
-  auth = makeAuth();
   useApp();
   events = [];
   document.addEventListener('auth-changed', recordEvent);

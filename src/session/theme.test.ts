@@ -1,22 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AuthPort, DatabasePort, JsonValue } from '../backend/port';
+import type { JsonValue } from '../backend/port';
+import { createFakeApp } from '../../tests/support/fake-backend';
 import { mainState } from '../main-page/state';
 import { loadInitialData, loadThemeFromDB } from './theme';
 
 vi.mock('../map/report-loader', () => ({ loadSavedReports: vi.fn(async () => undefined) }));
 
-/** A database answering reads from `values`; a path given as an Error fails with it. */
+/** Gives the page a database holding `values`; a path given as an Error fails with it. */
 function database(values: Record<string, JsonValue | Error>) {
-  const db: DatabasePort = {
-    get: vi.fn(async (path: string) => {
-      const value = values[path];
-      if (value instanceof Error) throw value;
-      return value ?? null;
-    }),
-    set: async () => undefined,
-    create: async () => 'created',
-  };
+  const db = createFakeApp({ database: values }).database;
   mainState.db = db;
   return db;
 }
@@ -52,7 +45,7 @@ describe('the theme resolution of a map build', () => {
     [
       'the signed-in user’s settings',
       () => {
-        window.auth = { currentUser: { uid: 'u1' } } as AuthPort;
+        window.auth = createFakeApp({ signedIn: { uid: 'u1' } }).auth;
       },
       { 'users/u1/settings/theme': 'dark', 'config/theme': 'light' },
       'dark',
