@@ -6,13 +6,13 @@ import '@fontsource/roboto/700.css';
 import '../styles/profile.css';
 
 import { initAuthObserver } from '../profile/auth-startup';
-import { wireAvatarPicker } from '../profile/avatar-picker';
+import { wireAvatarPicker } from '../profile/edit/avatar-picker';
 import { startCountersAndBadge } from '../profile/counters';
-import { wireEditDialog } from '../profile/edit-dialog';
+import { wireEditDialog } from '../profile/edit/edit-dialog';
 import { attachFallback } from '../profile/fallback-picture';
 import { wireFeedbackButton } from '../profile/navigation';
-import { wireProfileSave } from '../profile/profile-save';
-import { startSettingsDialog, wireSettingsDialog } from '../profile/settings-dialog';
+import { wireProfileSave } from '../profile/edit/profile-save';
+import { startSettingsDialog, wireSettingsDialog } from '../profile/settings/settings-dialog';
 import { wireSignOut } from '../profile/sign-out';
 
 /** Delay between the page's content load and the counters with the badge. */

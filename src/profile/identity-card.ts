@@ -1,7 +1,7 @@
 // The identity card: the user record laid over the card's defaults.
-import { byId, inputById } from '../shared/dom';
+import { byId, inputById, setText } from '../shared/dom';
 import { getSiteSettings } from '../shared/settings';
-import { DEFAULT_PICTURE, fillPreview } from './avatar-picker';
+import { DEFAULT_PICTURE, fillPreview } from './edit/avatar-picker';
 
 /** The fields of a user record that the card reads; any may be missing. */
 export interface CardUser {
@@ -26,11 +26,6 @@ function placeholderEmail(): string {
   } catch {
     return '';
   }
-}
-
-function setText(id: string, text: string): void {
-  const element = byId(id);
-  if (element) element.textContent = text;
 }
 
 function upvotesText(value: unknown): string {

@@ -1,6 +1,6 @@
 // The avatar's upload to file storage, at the user's one avatar path.
-import { getSiteSettings } from '../shared/settings';
-import { loadPageApp } from './page-app';
+import { getSiteSettings } from '../../shared/settings';
+import { loadPageApp } from '../page-app';
 import { showProfileAlert } from './save-status';
 
 /** The file-storage path of a user's avatar; each upload replaces the previous picture. */

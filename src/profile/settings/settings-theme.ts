@@ -1,6 +1,6 @@
 // The profile page's theme: applied to the root and stored in the theme key.
-import { THEME_KEY } from '../shared/theme-key';
-import { byId } from '../shared/dom';
+import { THEME_KEY } from '../../shared/theme-key';
+import { byId } from '../../shared/dom';
 import type { ThemeChoice } from './settings-record';
 
 /** Sets the root's `data-theme` and stores the same value under the theme key. */

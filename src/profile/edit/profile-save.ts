@@ -1,13 +1,13 @@
 // The edit dialog's save: avatar, account profile, session record, profile record, `auth-changed`.
-import type { BackendUser } from '../backend/port';
-import { byId, inputById } from '../shared/dom';
+import type { BackendUser } from '../../backend/port';
+import { byId, inputById } from '../../shared/dom';
 import { isAvatarRemoved, previewAddress } from './avatar-picker';
 import { uploadAvatar } from './avatar-upload';
 import { hideModal } from './edit-dialog';
-import { fillUser, ownText } from './identity-card';
-import { fireAuthChanged, getLocalUser, saveLocalUser } from './local-user';
-import { signedInAccount } from './page-app';
-import { writeProfile } from './profile-store';
+import { fillUser, ownText } from '../identity-card';
+import { fireAuthChanged, getLocalUser, saveLocalUser } from '../local-user';
+import { signedInAccount } from '../page-app';
+import { writeProfile } from '../profile-store';
 import { hideSavedMsg, hideSpinner, showProfileAlert, showSavedMsg, showSpinner } from './save-status';
 import { readFileAsDataURL } from './read-file';
 

@@ -1,5 +1,5 @@
 // The edit dialog's picture picker: drop zone, file picker, "Remover" and the preview.
-import { byId, inputById } from '../shared/dom';
+import { byId, inputById } from '../../shared/dom';
 import { readFileAsDataURL } from './read-file';
 
 /** The site's logo, the picture of a user without one. */

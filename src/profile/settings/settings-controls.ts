@@ -1,5 +1,5 @@
 // The settings dialog's elements: showing and hiding it, its enabled state and its controls' values.
-import { byId, inputById } from '../shared/dom';
+import { byId, inputById } from '../../shared/dom';
 import type { StoredSettings, ThemeChoice, UserSettings } from './settings-record';
 import { DEFAULT_SETTINGS } from './settings-record';
 

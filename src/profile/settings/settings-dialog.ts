@@ -1,7 +1,7 @@
 // The settings dialog: filled at every sign-in state report, saved whole, the theme applied at once.
-import type { BackendUser } from '../backend/port';
-import { byId } from '../shared/dom';
-import { loadBackendModule, signedInAccount, takePageAuth } from './page-app';
+import type { BackendUser } from '../../backend/port';
+import { byId } from '../../shared/dom';
+import { loadBackendModule, signedInAccount, takePageAuth } from '../page-app';
 import {
   chosenTheme,
   closeSettingsModal,

@@ -1,5 +1,5 @@
 // The profile edit dialog: opening, closing and its focus.
-import { byId } from '../shared/dom';
+import { byId } from '../../shared/dom';
 
 /** Delay before the focus moves into the opened dialog. */
 export const FOCUS_IN_MS = 40;

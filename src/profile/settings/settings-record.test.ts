@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BackendError } from '../backend/port';
+import { BackendError } from '../../backend/port';
 import { isPermissionDenied } from './settings-record';
 
 describe('isPermissionDenied', () => {

@@ -1,6 +1,6 @@
 // The user's settings record, `users/{uid}/settings`, written whole by the settings dialog.
-import type { DatabasePort, JsonValue } from '../backend/port';
-import { loadPageApp } from './page-app';
+import type { DatabasePort, JsonValue } from '../../backend/port';
+import { loadPageApp } from '../page-app';
 
 export type ThemeChoice = 'light' | 'dark';
 

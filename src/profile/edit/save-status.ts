@@ -1,5 +1,5 @@
 // The edit form's busy indicator and saved message, and the card's message area.
-import { byId } from '../shared/dom';
+import { byId } from '../../shared/dom';
 
 function setHidden(id: string, hidden: boolean): void {
   const element = byId(id);
