@@ -1,16 +1,9 @@
 import { init, send } from '@emailjs/browser';
 import { getSiteSettings } from '../shared/settings';
+import type { SupportRequest } from './support-body';
 
 /** The template's values after `to_email`, `subject` and `message_html`, the same for both e-mails. */
-export interface TemplateValues {
-  protocolo: string;
-  datahora: string;
-  nome: string;
-  email: string;
-  whatsapp: string;
-  telefone: string;
-  anexos: string;
-}
+export type TemplateValues = Omit<SupportRequest, 'mensagem'>;
 
 const SEND_FAILED = 'Não foi possível enviar seu e-mail agora. Tente novamente mais tarde.';
 
