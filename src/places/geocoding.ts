@@ -1,7 +1,7 @@
 // Calls to the place services (Nominatim and Photon) that the report forms and the map box use.
 import { getJson, serviceUrl } from '../shared/http';
 import { getSiteSettings } from '../shared/settings';
-import { reverseLookupUrl } from '../weather/weather-requests';
+import { reverseLookupUrl } from './nominatim-addresses';
 import { isNonBlankText, isNonEmptyText, isRecord } from '../shared/values';
 
 /** A Nominatim place: its full name and its coordinates as decimal text. */

@@ -5,7 +5,8 @@ import { showNotification } from '../shared/toast';
 import { givenPanelTexts, readForecast, roundedPanelTexts } from './weather-format';
 import { applyWeatherIcon, FALLBACK_ID, NOTICE_ID, setPanelShown, setPanelText, writeHourlyTexts } from './weather-panel';
 import { cityNameOf, neighbourhoodNameOf } from '../places/place-names';
-import { citySearchUrl, forecastUrl, reverseLookupUrl } from './weather-requests';
+import { forecastUrl } from './weather-requests';
+import { citySearchUrl, reverseLookupUrl } from '../places/nominatim-addresses';
 import { startCidadeBairroToggle, stopCidadeBairroToggle } from './weather-title-toggle';
 
 const FALLBACK_TITLE = 'Localização';
