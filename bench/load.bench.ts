@@ -9,6 +9,7 @@ import { Agent, request, type IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 
 const OWN_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SERVER_ROOT = resolve(process.env.PLUVENA_BENCH_ROOT ?? OWN_ROOT);
@@ -126,31 +127,43 @@ async function stopServer(server: Server): Promise<void> {
   rmSync(server.dataDir, { recursive: true, force: true });
 }
 
+/** The probe's loop, run on a thread of its own so that the bench's own clients never delay it. */
+const PROBE_LOOP = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { Agent, request } = require('node:http');
+const { host, port, every, limit } = workerData;
+const agent = new Agent({ keepAlive: false });
+const latencies = [];
+let running = true;
+parentPort.on('message', () => { running = false; });
+(async () => {
+  while (running) {
+    const started = performance.now();
+    await new Promise((done) => {
+      const req = request({ host, port, path: '/', agent, timeout: limit }, (res) => { res.resume(); res.on('end', done); });
+      req.on('error', done);
+      req.on('timeout', () => req.destroy());
+      req.end();
+    });
+    latencies.push(performance.now() - started);
+    await new Promise((done) => setTimeout(done, Math.max(0, every - (performance.now() - started))));
+  }
+  parentPort.postMessage(latencies);
+})();
+`;
+
 /** Probes `GET /` every 100 ms until stopped; gives the latencies it saw. */
 function startProbe(port: number): { stop(): Promise<number[]> } {
-  const latencies: number[] = [];
-  let running = true;
-  const probeAgent = new Agent({ keepAlive: false });
-  const loop = (async () => {
-    while (running) {
-      const started = performance.now();
-      await new Promise<void>((done) => {
-        const req = request({ host: HOST, port, path: '/', agent: probeAgent, timeout: ROUND_LIMIT_MS }, (res) => {
-          res.resume();
-          res.on('end', () => done());
-        });
-        req.on('error', () => done());
-        req.on('timeout', () => req.destroy());
-        req.end();
-      });
-      latencies.push(performance.now() - started);
-      await sleep(Math.max(0, PROBE_EVERY_MS - (performance.now() - started)));
-    }
-  })();
+  const worker = new Worker(PROBE_LOOP, { eval: true, workerData: { host: HOST, port, every: PROBE_EVERY_MS, limit: ROUND_LIMIT_MS } });
+  const seen = new Promise<number[]>((done, fail) => {
+    worker.once('message', (latencies: number[]) => done(latencies));
+    worker.once('error', fail);
+  });
   return {
     stop: async () => {
-      running = false;
-      await loop;
+      worker.postMessage('stop');
+      const latencies = await seen;
+      await worker.terminate();
       return latencies;
     },
   };
@@ -214,8 +227,8 @@ function report(uid: string, at: number, photo: string | null): string {
   });
 }
 
-/** Saves a report as the page does: at the current millisecond, moving on while a key is taken. */
-async function saveReport(port: number, account: { uid: string; token: string }, photo: string | null = null): Promise<'saved' | 'lost'> {
+/** Saves a report as the page does: at the current millisecond, moving on while a key is taken; 'saved' or why it was not. */
+async function saveReport(port: number, account: { uid: string; token: string }, photo: string | null = null): Promise<string> {
   let key = Date.now();
   for (let attempt = 0; attempt < 20; attempt++) {
     const answer = await send(port, 'PUT', `/api/db/relatos/${key}?ifAbsent=1`, {
@@ -223,10 +236,10 @@ async function saveReport(port: number, account: { uid: string; token: string },
       token: account.token,
     });
     if (answer.status === 204) return 'saved';
-    if (answer.status !== 412) return 'lost';
+    if (answer.status !== 412) return `HTTP ${answer.status}`;
     key = Math.max(key + 1, Date.now());
   }
-  return 'lost';
+  return '20 keys taken';
 }
 
 const LOW_COST = { scrypt: { N: 1024, r: 8, p: 1 } };
@@ -244,15 +257,22 @@ async function savingClients(clients: number): Promise<Row[]> {
     const latencies: number[] = [];
     let saved = 0;
     let lost = 0;
+    const reasons = new Map<string, number>();
     const until = performance.now() + 20_000;
     await Promise.all(
       accounts.map(async (account) => {
         while (performance.now() < until) {
           const started = performance.now();
-          const outcome = await saveReport(server.port, account).catch(() => 'lost' as const);
+          const outcome = await saveReport(server.port, account).catch(
+            (error: unknown) => (error as NodeJS.ErrnoException).code ?? String(error),
+          );
           latencies.push(performance.now() - started);
-          if (outcome === 'saved') saved++;
-          else lost++;
+          if (outcome === 'saved') {
+            saved++;
+          } else {
+            lost++;
+            reasons.set(outcome, (reasons.get(outcome) ?? 0) + 1);
+          }
         }
       }),
     );
@@ -269,7 +289,10 @@ async function savingClients(clients: number): Promise<Row[]> {
     });
     return [
       row('saves/s', String(Math.round(saved / 20))),
-      row('lost saves', `${lost} of ${saved + lost} (stored ${storedCount} of ${saved} acknowledged)`),
+      row(
+        'lost saves',
+        `${lost} of ${saved + lost}${lost ? ` (${[...reasons].map(([reason, count]) => `${count} × ${reason}`).join(', ')})` : ''}; stored ${storedCount} of ${saved} acknowledged`,
+      ),
       row('save p50 / p99 (ms)', `${ms(percentile(latencies, 50))} / ${ms(percentile(latencies, 99))}`),
     ];
   } finally {
