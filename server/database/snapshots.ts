@@ -51,6 +51,9 @@ export interface SnapshotLimits {
   sliceMs: number;
 }
 
+/** Bytes gathered before each write to an answer's file. */
+const FILE_WRITE_BYTES = 1024 * 1024;
+
 const DEFAULT_LIMITS: SnapshotLimits = { memoryBytes: 256 * 1024, entries: 64, sliceMs: 8 };
 
 interface Entry {
@@ -89,17 +92,22 @@ export function createSnapshotCache(
   const collector = () => {
     const parts: Buffer[] = [];
     let size = 0;
+    let unwritten = 0;
     let file: string | null = null;
     let handle: Awaited<ReturnType<typeof open>> | null = null;
     return {
       async add(chunk: Buffer): Promise<void> {
         parts.push(chunk);
         size += chunk.length;
+        unwritten += chunk.length;
         if (size <= limits.memoryBytes) return;
+        // note: written a few pieces at a time, since each write is a trip to the thread pool
+        if (handle && unwritten < FILE_WRITE_BYTES) return;
         if (!handle) {
           file = join(dir, `${randomBytes(8).toString('hex')}.json`);
           handle = await open(file, 'w');
         }
+        unwritten = 0;
         await handle.writev(parts.splice(0));
       },
       async finish(etag: string): Promise<Snapshot> {
