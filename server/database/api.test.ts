@@ -112,6 +112,21 @@ describe('write that only creates', () => {
   const key = 'relatos/1700000000123';
   const record = (uid: string, address: string): JsonValue => ({ uid, address, timestamp: 1700000000123 });
 
+  it('decides writes that arrive together one by one: one create wins, a refusal undoes only itself', async () => {
+    const creates = Array.from({ length: 8 }, (_, i) =>
+      send('PUT', `db/${key}?ifAbsent=1`, JSON.stringify({ value: record(alice.uid, `rua ${i}`) })),
+    );
+    const others = [
+      send('PUT', 'db/relatos/1700000000124', JSON.stringify({ value: record('someone-else', 'alheio') })),
+      send('PUT', 'db/relatos/1700000000125', JSON.stringify({ value: record(alice.uid, 'outro') })),
+    ];
+    const statuses = await Promise.all([...creates, ...others].map(async (answer) => (await answer).status));
+    expect(statuses.sort()).toEqual([204, 204, 403, 412, 412, 412, 412, 412, 412, 412]);
+    const stored = server.store.get('relatos') as Record<string, { address: string }>;
+    expect(Object.keys(stored)).toEqual(['1700000000123', '1700000000125']);
+    expect(stored['1700000000123'].address).toMatch(/^rua \d$/);
+  });
+
   it('creates when nothing is stored, then answers 412 exists and keeps the first record', async () => {
     const first = await send('PUT', `db/${key}?ifAbsent=1`, JSON.stringify({ value: record(alice.uid, 'primeiro') }));
     expect(first.status).toBe(204);
