@@ -1,8 +1,9 @@
 // The profile page: wiring only, in the page's documented start-up order.
-import '@fortawesome/fontawesome-free/css/all.min.css';
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
+import '@fortawesome/fontawesome-free/css/fontawesome.min.css';
+import '@fortawesome/fontawesome-free/css/solid.min.css';
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-700.css';
 import '../styles/profile.css';
 
 import { initAuthObserver } from '../profile/auth-startup';

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type Backend } from '../support/fixtures';
+import { undrawnIcons } from '../support/icon-glyphs';
 
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
@@ -181,36 +182,7 @@ test.describe('the main page as a desktop user sees it (1280 px)', () => {
   }) => {
     await page.goto('/');
     await page.locator('#mainTabs a[href="#clima"]').click();
-    await page.evaluate(() => document.fonts.ready);
-    // an icon's glyph is drawn by its font when it differs from what the fallback font draws
-    const missing = await page.evaluate(async () => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 48;
-      canvas.height = 48;
-      const context = canvas.getContext('2d', { willReadFrequently: true });
-      if (!context) throw new Error('no canvas');
-      const draw = (font: string, glyph: string): string => {
-        context.clearRect(0, 0, 48, 48);
-        context.font = font;
-        context.fillText(glyph, 4, 36);
-        return Array.from(context.getImageData(0, 0, 48, 48).data).join(',');
-      };
-      const problems: string[] = [];
-      for (const icon of document.querySelectorAll<HTMLElement>('i.wi, i.fa-solid')) {
-        const style = getComputedStyle(icon, '::before');
-        const glyph = style.content.replace(/^"|"$/g, '');
-        const name = [...icon.classList].filter((name) => /^(wi|fa)-/.test(name) && name !== 'fa-solid').join(' ');
-        if (!glyph || glyph === 'none') {
-          problems.push(`${name}: no glyph`);
-          continue;
-        }
-        const family = style.fontFamily.split(',')[0].trim();
-        const font = `${style.fontWeight} 32px ${family}`;
-        await document.fonts.load(font, glyph);
-        if (draw(`${font}, monospace`, glyph) === draw('32px monospace', glyph)) problems.push(`${name}: not in ${family}`);
-      }
-      return problems;
-    });
+    const missing = await undrawnIcons(page);
     expect(missing).toEqual([]);
     for (const icon of ['.wi-humidity', '.wi-barometer']) {
       expect(

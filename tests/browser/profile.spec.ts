@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { collectDialogs, dialogTexts } from '../support/dialogs';
 import { consoleMessages, expect, test, type TestAccount } from '../support/fixtures';
+import { undrawnIcons } from '../support/icon-glyphs';
 
 // A 1x1 PNG.
 const PNG = Buffer.from(
@@ -113,6 +114,14 @@ test.describe('the profile page card and reports', () => {
     ]);
     await page.getByRole('button', { name: 'Feedback' }).click();
     await expect(page).toHaveURL(/\/feedback$/);
+  });
+
+  test('every icon of the card, the report list and both dialogs is drawn by its icon font', async ({ page, backend }) => {
+    const account = await backend.createAccount();
+    backend.seed('relatos', { '1700000001000': { type: 'pedestre', address: 'Rua A', timestamp: 1700000001000, uid: account.uid } });
+    await openSignedIn(page, backend.signIn, account);
+    await expect(page.locator('.relato-address .fa-location-dot')).toBeVisible();
+    expect(await undrawnIcons(page)).toEqual([]);
   });
 });
 
