@@ -1,5 +1,5 @@
 // The identity card: the user record laid over the card's defaults.
-import { byId, inputById, setText } from '../shared/dom';
+import { byId, setText, setValue } from '../shared/dom';
 import { getSiteSettings } from '../shared/settings';
 import { DEFAULT_PICTURE, fillPreview } from './edit/avatar-picker';
 
@@ -47,9 +47,7 @@ export function fillUser(user: CardUser | null): void {
   const avatar = byId('profile-avatar');
   if (avatar instanceof HTMLImageElement) avatar.src = cardPicture(user?.photoURL);
 
-  const name = inputById('edit-displayName');
-  if (name) name.value = ownText(user?.displayName);
-  const bio = byId('edit-bio');
-  if (bio instanceof HTMLTextAreaElement) bio.value = ownText(user?.bio);
+  setValue('edit-displayName', ownText(user?.displayName));
+  setValue('edit-bio', ownText(user?.bio));
   fillPreview(avatar instanceof HTMLImageElement ? avatar.src : DEFAULT_PICTURE);
 }

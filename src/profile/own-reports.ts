@@ -2,14 +2,13 @@
 import type { JsonValue } from '../backend/port';
 import { escapeHtml } from '../shared/escape';
 import type { Report } from '../shared/report';
+import { isRecord } from '../shared/values';
 
 /** The children of the `relatos` node as a list: a list's empty slots dropped, else the values in key order. */
 export function reportsAsList(node: JsonValue): Report[] {
   if (node === null || typeof node !== 'object') return [];
   const values: JsonValue[] = Array.isArray(node) ? node : Object.values(node);
-  return values.filter(
-    (value): value is { [key: string]: JsonValue } => value !== null && typeof value === 'object' && !Array.isArray(value),
-  );
+  return values.filter((value): value is { [key: string]: JsonValue } => isRecord(value));
 }
 
 /**

@@ -1,6 +1,7 @@
 // The user's profile record, `users/{uid}/profile`: written by the profile page, read by the
 // main page's session layer and the profile page.
 import type { JsonValue } from '../backend/port';
+import { isRecord } from './values';
 
 /** The profile record as readers receive it; every field may be missing. */
 export interface ProfileRecord {
@@ -17,5 +18,5 @@ export function profilePath(uid: string): string {
 
 /** The value as a profile record when it is an object, else null. */
 export function asProfileRecord(value: unknown): ProfileRecord | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as ProfileRecord) : null;
+  return isRecord(value) ? (value as ProfileRecord) : null;
 }

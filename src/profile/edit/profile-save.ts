@@ -1,6 +1,6 @@
 // The edit dialog's save: avatar, account profile, session record, profile record, `auth-changed`.
 import type { BackendUser } from '../../backend/port';
-import { byId, inputById } from '../../shared/dom';
+import { byId, fieldValue, inputById } from '../../shared/dom';
 import { isAvatarRemoved, previewAddress } from './avatar-picker';
 import { uploadAvatar } from './avatar-upload';
 import { hideModal } from './edit-dialog';
@@ -101,10 +101,9 @@ async function storeProfileRecord(uid: string, typed: Typed, uploaded: string | 
 }
 
 function readTyped(): Typed {
-  const bio = byId('edit-bio');
   return {
-    name: (inputById('edit-displayName')?.value ?? '').trim(),
-    bio: (bio instanceof HTMLTextAreaElement ? bio.value : '').trim(),
+    name: fieldValue('edit-displayName').trim(),
+    bio: fieldValue('edit-bio').trim(),
     removed: isAvatarRemoved(),
   };
 }

@@ -1,5 +1,6 @@
 // The user's settings record, `users/{uid}/settings`, written whole by the settings dialog.
 import type { DatabasePort, JsonValue } from '../../backend/port';
+import { isRecord } from '../../shared/values';
 import { loadPageApp } from '../page-app';
 
 export type ThemeChoice = 'light' | 'dark';
@@ -49,7 +50,7 @@ export async function ensureFirebaseDB(): Promise<DatabasePort> {
 /** Reads the stored record once: the object as stored, or null when nothing usable is there. */
 export async function readStoredSettings(uid: string): Promise<StoredSettings | null> {
   const value = await (await ensureFirebaseDB()).get(settingsPath(uid));
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? value : null;
+  return isRecord(value) ? value : null;
 }
 
 /** Writes the record whole, replacing what was stored; fails with the back end's error. */

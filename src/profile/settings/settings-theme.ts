@@ -1,6 +1,6 @@
 // The profile page's theme: applied to the root and stored in the theme key.
 import { THEME_KEY } from '../../shared/theme-key';
-import { byId } from '../../shared/dom';
+import { setValue } from '../../shared/dom';
 import type { ThemeChoice } from './settings-record';
 
 /** Sets the root's `data-theme` and stores the same value under the theme key. */
@@ -23,6 +23,5 @@ export function applyStoredThemeKey(): void {
   }
   if (stored !== 'light' && stored !== 'dark') return;
   document.documentElement.setAttribute('data-theme', stored);
-  const choice = byId('cfg-theme');
-  if (choice instanceof HTMLSelectElement) choice.value = stored;
+  setValue('cfg-theme', stored);
 }
