@@ -1,6 +1,7 @@
 import type { JsonValue } from '../../contract/json';
 import { BadRequestError, TooLargeError } from '../tools/errors';
 import { checkJsonText } from '../tools/json-text';
+import { isRecord } from '../tools/values';
 import type { DocumentContent } from './model';
 
 /** The largest document, as the JSON text of its fields. */
@@ -15,16 +16,12 @@ function checkFieldName(name: string): void {
   }
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * Reads a write's body `{ fields, timestampFields? }` into a document, filling the named fields
  * with the server's time `at`.
  */
 export function parseDocumentBody(body: unknown, at: number): DocumentContent {
-  if (!isObject(body) || !isObject(body.fields)) {
+  if (!isRecord(body) || !isRecord(body.fields)) {
     throw new BadRequestError('invalid-argument', 'The document must have a "fields" object');
   }
   const names = body.timestampFields ?? [];

@@ -1,5 +1,6 @@
 // Loads a rules file of the hosted database's format into a tree of parsed rules.
 import { parseExpression, type Expr } from './expression-parser';
+import { isRecord } from '../tools/values';
 
 /** One `.read`, `.write` or `.validate` rule: a constant or a parsed expression. */
 export type Rule = boolean | Expr;
@@ -26,10 +27,6 @@ const VARIABLE_NAME = /^\$[A-Za-z_][A-Za-z0-9_]*$/;
 // Characters a stored key can never hold.
 const FORBIDDEN_KEY = /[.$#[\]/\x00-\x1f\x7f]/;
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function location(path: string[], key: string): string {
   return ['rules', ...path, key].join('/');
 }
@@ -52,7 +49,7 @@ function compileRule(kind: RuleKind, source: unknown, path: string[], variables:
 }
 
 function buildNode(raw: unknown, path: string[], variables: ReadonlySet<string>): RuleNode {
-  if (!isPlainObject(raw)) throw new InvalidRulesError(`${['rules', ...path].join('/')}: expected an object`);
+  if (!isRecord(raw)) throw new InvalidRulesError(`${['rules', ...path].join('/')}: expected an object`);
   const node: RuleNode = { rules: {}, children: new Map(), wildcard: null };
   for (const [key, value] of Object.entries(raw)) {
     if (RULE_KINDS.includes(key)) {
@@ -83,7 +80,7 @@ export function loadRuleTree(text: string): RuleNode {
   } catch (error) {
     throw new InvalidRulesError(`not valid JSON (${(error as Error).message})`);
   }
-  if (!isPlainObject(raw) || !Object.hasOwn(raw, 'rules')) throw new InvalidRulesError('expected an object with a "rules" member');
+  if (!isRecord(raw) || !Object.hasOwn(raw, 'rules')) throw new InvalidRulesError('expected an object with a "rules" member');
   const extra = Object.keys(raw).filter((key) => key !== 'rules');
   if (extra.length > 0) throw new InvalidRulesError(`unknown top-level member "${extra[0]}"`);
   return buildNode(raw.rules, [], new Set());

@@ -1,0 +1,6 @@
+// Checks of values parsed from a request body or a file.
+
+/** True for a plain object (not null, not an array). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
