@@ -1,8 +1,9 @@
 // The feedback page: wiring only.
-import '@fortawesome/fontawesome-free/css/all.min.css';
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/700.css';
-import '@fontsource/montserrat/600.css';
+import '@fortawesome/fontawesome-free/css/fontawesome.min.css';
+import '@fortawesome/fontawesome-free/css/solid.min.css';
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-700.css';
+import '@fontsource/montserrat/latin-600.css';
 import '../styles/help-pages.css';
 
 import { wireFeedbackForm } from '../feedback/feedback-form';

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test, type Backend } from '../support/fixtures';
+import { grantPosition, RECIFE } from '../support/geolocation';
 import { SITE_PAGES, type SitePage } from '../support/site-pages';
 
 const THEMES = ['light', 'dark'] as const;
@@ -90,6 +91,26 @@ async function open(page: Page, entry: SitePage, width: number): Promise<void> {
   await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
 }
 
+/** A report just south of the test position: in view at the start, clear of the user's marker. */
+const REPORT_NEAR_POSITION = {
+  type: 'pedestre',
+  location: { lat: RECIFE.latitude - 0.0008, lng: RECIFE.longitude },
+  address: 'Rua da Aurora, 100',
+  ocorridoPrimario: 'alagamento',
+  details: { waterLevel: '1.5', levelText: 'Acima da cintura (grave)', descricao: 'Rua alagada' },
+  timestamp: 1700000000001,
+};
+
+/** Opens a pane of the main page the way a user of that width does: the bottom bar on phones, the pills on desktops. */
+async function showPane(page: Page, pane: string, width: number): Promise<void> {
+  const trigger =
+    width < 768
+      ? page.locator(`#mobile-bottom-bar [data-mobile-tab="${pane}"], #mobile-floating-report[data-mobile-tab="${pane}"]`)
+      : page.locator(`#mainTabs a[href="#${pane}"]`);
+  await trigger.click();
+  await expect(page.locator(`#${pane}`)).toBeVisible();
+}
+
 test.describe('accessibility of every page (axe: no serious or critical violation)', () => {
   for (const entry of SITE_PAGES) {
     for (const signedIn of [false, true]) {
@@ -134,5 +155,56 @@ test.describe('accessibility of every page (axe: no serious or critical violatio
 
       expect(report, report.join('\n')).toEqual([]);
     });
+  }
+
+  for (const theme of THEMES) {
+    for (const width of WIDTHS) {
+      test(`main page's panes with their content (a report's popup, the weather, the list, both report forms), ${theme} theme, ${width} px`, async ({
+        page,
+        backend,
+      }) => {
+        // five full scans of the main page
+        test.slow();
+        const main = SITE_PAGES.find((entry) => entry.path === '/');
+        if (!main) throw new Error('the main page is missing from the site list');
+        await grantPosition(page.context());
+        await prepare(page, backend, main, theme, true);
+        backend.seed('relatos', { '1700000000001': REPORT_NEAR_POSITION });
+        const report: string[] = [];
+        const scan = async (where: string): Promise<void> => {
+          await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
+          for (const finding of await seriousFindings(page, main.name))
+            report.push(`${where} ${finding.rule}: ${finding.targets.join('; ')}`);
+        };
+        await open(page, main, width);
+
+        await showPane(page, 'mapa', width);
+        // the map may still be gliding to the position: click until the popup opens
+        await expect(async () => {
+          await page.locator('#map .report-marker-inline').first().click({ timeout: 1000 });
+          await expect(page.locator('.report-popup-date')).toBeVisible({ timeout: 1000 });
+        }).toPass();
+        await scan('map with a popup');
+
+        await showPane(page, 'clima', width);
+        await expect(page.locator('#city-name')).not.toHaveText('Carregando...');
+        // the title keeps fading between neighbourhood and city: hold it still for the scan
+        await page.evaluate(() => clearInterval(window._toggleCidadeBairroInterval ?? undefined));
+        await expect(page.locator('#city-name')).not.toHaveClass(/city-switching/);
+        await scan('weather');
+
+        await showPane(page, 'relatos', width);
+        await expect(page.locator('#relatos-publicos .relato-card').first()).toBeVisible();
+        await scan('report list');
+
+        await showPane(page, 'relatar', width);
+        await scan('pedestrian form');
+        await page.locator('#motorista-tab').click();
+        await expect(page.locator('#relato-motorista')).toHaveClass(/\bshow\b/);
+        await scan('driver form');
+
+        expect(report, report.join('\n')).toEqual([]);
+      });
+    }
   }
 });
