@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import purgeCSSPlugin from '@fullhuman/postcss-purgecss';
-import { subsetIconFonts } from './scripts/icon-fonts';
+import { subsetFonts } from './scripts/font-subsets';
 import { siteFiles } from './scripts/site-files';
 
 const site = resolve(import.meta.dirname, 'site');
@@ -56,7 +56,7 @@ export default defineConfig({
   },
   plugins: [
     siteFiles(import.meta.dirname),
-    subsetIconFonts(),
+    subsetFonts(),
     // Brotli and gzip copies of every text file, next to it, for the server to pick from
     compression({
       algorithms: ['brotliCompress', 'gzip'],
