@@ -1,22 +1,19 @@
 // The sign-in and registration forms: serves whichever of the two forms the page holds.
 import type { AuthPort } from '../backend/port';
 import { fieldValue } from '../shared/dom';
+import { errorMessage } from '../shared/error-message';
 
 /** Where a new account goes to sign in, relative to the page at the site root. */
 export const AFTER_REGISTRATION_ADDRESS = 'login';
 /** The main page, where a signed-in visitor goes. */
 export const AFTER_SIGN_IN_ADDRESS = '/';
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Creates the account typed into the registration form, then sends the visitor to sign in. */
 export async function register(port: AuthPort): Promise<void> {
   try {
     await port.createUser(fieldValue('register-email'), fieldValue('register-password'));
   } catch (error) {
-    alert(`Erro: ${errorText(error)}`);
+    alert(`Erro: ${errorMessage(error)}`);
     return;
   }
   alert('Usuário cadastrado com sucesso!');
@@ -28,7 +25,7 @@ export async function signIn(port: AuthPort): Promise<void> {
   try {
     await port.signIn(fieldValue('login-email'), fieldValue('login-password'));
   } catch (error) {
-    alert(`Erro: ${errorText(error)}`);
+    alert(`Erro: ${errorMessage(error)}`);
     return;
   }
   location.href = AFTER_SIGN_IN_ADDRESS;

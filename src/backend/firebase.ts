@@ -14,6 +14,7 @@ import { addDoc, collection, getFirestore, onSnapshot, orderBy, query, serverTim
 import { getDownloadURL, getStorage, ref as storageRef, uploadString } from 'firebase/storage';
 import type { FirebaseConfig } from '../../contract/settings';
 import { BackendError, type BackendApp, type BackendErrorCode, type BackendUser, type DocumentValue, type JsonValue } from './port';
+import { errorMessage } from '../shared/error-message';
 
 const CODES: Record<string, BackendErrorCode> = {
   'auth/email-already-in-use': 'auth/email-already-in-use',
@@ -37,7 +38,7 @@ const CODES: Record<string, BackendErrorCode> = {
 /** Turns an SDK error into a BackendError that keeps its meaning and its message. */
 export function toBackendError(error: unknown): BackendError {
   if (error instanceof BackendError) return error;
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorMessage(error);
   const code = (error as { code?: unknown } | null)?.code;
   // note: the realtime database's reads and transactions report a refusal only in the message
   // ("Permission denied", "permission_denied"), without a code

@@ -1,5 +1,6 @@
 // Wraps the page's two request interfaces so that every request is inspected before it leaves.
 import type { InspectOptions } from './pipeline';
+import { errorMessage } from '../shared/error-message';
 import type { GuardLog } from './log';
 
 /** The message of the error a refused fetch-style call fails with. */
@@ -27,10 +28,6 @@ function addressOf(input: RequestInfo | URL): string {
   return input.href;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Replaces the page's fetch with one that refuses what the inspection refuses. */
 export function wrapFetch(target: typeof globalThis, guard: RequestInspector): void {
   const unwrapped = target.fetch;
@@ -43,10 +40,10 @@ export function wrapFetch(target: typeof globalThis, guard: RequestInspector): v
         return Promise.reject(new Error(BLOCKED_MESSAGE));
       }
     } catch (error) {
-      return Promise.reject(error instanceof Error ? error : new Error(messageOf(error)));
+      return Promise.reject(error instanceof Error ? error : new Error(errorMessage(error)));
     }
     return unwrapped.apply(target, args).catch((error: unknown) => {
-      guard.log(`Erro em requisição: ${messageOf(error)}`, 'error');
+      guard.log(`Erro em requisição: ${errorMessage(error)}`, 'error');
       throw error;
     });
   };

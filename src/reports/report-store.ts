@@ -1,6 +1,7 @@
 // The report store: saving one report under `relatos/<milliseconds>` and reading all of them.
 import type { JsonValue } from '../backend/port';
 import type { Report, SaveResult } from '../shared/report';
+import { errorMessage } from '../shared/error-message';
 import { mainState } from '../main-page/state';
 import { isRecord } from '../shared/values';
 
@@ -54,7 +55,7 @@ export async function loadReportsFromDB(): Promise<Report[]> {
     }
     return reportsOfNode(node);
   } catch (error) {
-    console.error('Erro ao carregar relatos:', error instanceof Error ? error.message : String(error));
+    console.error('Erro ao carregar relatos:', errorMessage(error));
     return [];
   }
 }

@@ -1,5 +1,6 @@
 // The main page's theme: resolution at every map build, application, and other tabs' changes.
 import type * as L from 'leaflet';
+import { errorMessage } from '../shared/error-message';
 import { readSessionRecord } from '../shared/session-record';
 import { THEME_KEY } from '../shared/theme-key';
 import { loadSavedReports } from '../map/report-loader';
@@ -38,7 +39,7 @@ export async function loadThemeFromDB(): Promise<Theme> {
   try {
     return asTheme(await db.get(GLOBAL_THEME_PATH));
   } catch (error) {
-    console.warn('Não foi possível carregar tema do DB, usando padrão:', error instanceof Error ? error.message : String(error));
+    console.warn('Não foi possível carregar tema do DB, usando padrão:', errorMessage(error));
     return 'light';
   }
 }

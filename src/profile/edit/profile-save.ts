@@ -1,6 +1,7 @@
 // The edit dialog's save: avatar, account profile, session record, profile record, `auth-changed`.
 import type { BackendUser } from '../../backend/port';
 import { byId, fieldValue, inputById } from '../../shared/dom';
+import { errorMessage } from '../../shared/error-message';
 import { isAvatarRemoved, previewAddress } from './avatar-picker';
 import { uploadAvatar } from './avatar-upload';
 import { hideModal } from './edit-dialog';
@@ -147,7 +148,7 @@ export async function saveProfile(): Promise<void> {
     console.error('Erro ao atualizar perfil:', error);
     hideSpinner();
     if (button) button.disabled = false;
-    alert(`Erro ao atualizar perfil: ${error instanceof Error ? error.message : String(error)}`);
+    alert(`Erro ao atualizar perfil: ${errorMessage(error)}`);
   }
 }
 
