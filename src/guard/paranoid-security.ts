@@ -53,12 +53,12 @@ export class ParanoidSecuritySystem {
     this.antiFraming();
     this.interceptNetworkRequests();
     this.setupEventMonitoring();
-    if (this.config.honeypot.enabled && document.body) this.setupHoneypots();
+    if (this.config.honeypot.enabled) this.setupHoneypots();
     startPeriodicTasks(this);
   }
 
   antiFraming(): void {
-    antiFraming(window, (message, type) => this.log(message, type));
+    antiFraming(window, this.context.log);
   }
 
   interceptNetworkRequests(): void {
@@ -67,11 +67,7 @@ export class ParanoidSecuritySystem {
   }
 
   setupEventMonitoring(): void {
-    setupEventMonitoring(
-      document,
-      (value) => this.detectInjection(value),
-      (message, type) => this.log(message, type),
-    );
+    setupEventMonitoring(document, (value) => this.detectInjection(value), this.context.log);
   }
 
   setupHoneypots(): void {
@@ -92,7 +88,7 @@ export class ParanoidSecuritySystem {
   }
 
   inspectResponse(response: unknown): void {
-    inspectResponse((message, type) => this.log(message, type), response);
+    inspectResponse(this.context.log, response);
   }
 
   applyRateLimiting(ip: string, path: string, method: string): boolean {
