@@ -87,45 +87,44 @@ interface Row {
 }
 
 interface Run {
-  context: InspectionContext;
+  state: GuardState;
   passed: number;
   lines: number;
 }
 
-function inspectAll(scenario: Scenario, requests: ReadonlyArray<{ address: string; options: InspectOptions }>, times: Float64Array): Run {
+/** Inspects one scenario's requests against a fresh guard, timing each inspection into `times`. */
+function inspectAll(scenario: Scenario, times: Float64Array): Run {
   let clock = Date.UTC(2026, 11, 26, 12, 0, 0);
+  let lines = 0;
   const config = createGuardConfig();
-  const run: Run = { passed: 0, lines: 0, context: null as unknown as InspectionContext };
-  run.context = {
+  const context: InspectionContext = {
     config,
     state: createGuardState(generateSecureToken(64)),
     now: () => clock,
     log: (_message, type = 'info') => {
-      if (passesLevel(config.logLevel, type) && isPrinted(config.debugMode, type)) run.lines += 1;
+      if (passesLevel(config.logLevel, type) && isPrinted(config.debugMode, type)) lines += 1;
     },
     backend: { domains: ['firebaseio.com', 'googleapis.com'], apiBases: [{ origin: ORIGIN, path: '/api' }] },
     origin: ORIGIN,
     userAgent: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Safari/537.36',
     ip: 'page-bench',
   };
-  const token = run.context.state.csrfToken;
+  const requests = Array.from({ length: times.length }, (_unused, i) => scenario.request(i, context.state.csrfToken));
+  let passed = 0;
   for (let i = 0; i < requests.length; i += 1) {
     const { address, options } = requests[i];
-    if (options.headers) options.headers = { 'X-CSRF-Token': token };
     const started = process.hrtime.bigint();
-    const allowed = inspectRequest(run.context, address, options);
+    const allowed = inspectRequest(context, address, options);
     times[i] = Number(process.hrtime.bigint() - started) / 1000;
-    if (allowed) run.passed += 1;
+    if (allowed) passed += 1;
     clock += scenario.step;
   }
-  return run;
+  return { state: context.state, passed, lines };
 }
 
 function measure(scenario: Scenario): Row {
   const times = new Float64Array(INSPECTIONS);
-  const requests = Array.from({ length: INSPECTIONS }, (_unused, i) => scenario.request(i, ''));
-  const { passed, lines, context } = inspectAll(scenario, requests, times);
-  const { state } = context;
+  const { passed, lines, state } = inspectAll(scenario, times);
   const sorted = Float64Array.from(times).sort();
   const mean = times.reduce((sum, time) => sum + time, 0) / times.length;
   return {
