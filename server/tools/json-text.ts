@@ -2,8 +2,13 @@ import { BadRequestError } from './errors';
 
 // A high surrogate not followed by a low one, or a low one not preceded by a high one.
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+// note: without the global flag, so that a test keeps no position between strings
+const HAS_LONE_SURROGATE = new RegExp(LONE_SURROGATE.source);
 
-const isWellFormed = (text: string): boolean => !new RegExp(LONE_SURROGATE.source).test(text);
+const isWellFormed = (text: string): boolean => !HAS_LONE_SURROGATE.test(text);
+
+// note: a decode that is not streamed starts afresh, so one decoder serves every body
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
 
 /** Deepest nesting of objects and arrays a request body may hold. */
 export const MAX_BODY_DEPTH = 100;
@@ -18,7 +23,7 @@ export const MAX_BODY_DEPTH = 100;
 export function parseJsonText(body: Uint8Array, maxDepth = MAX_BODY_DEPTH): unknown {
   let text: string;
   try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(body);
+    text = UTF8.decode(body);
   } catch {
     throw new BadRequestError('invalid-argument', 'Request body is not UTF-8 text');
   }
