@@ -74,14 +74,6 @@ export class StartupError extends Error {
   }
 }
 
-/** A write refused because the disk holding the data is full. */
-export class StorageFullError extends Error {
-  constructor(message = 'No space left on the server to store the data') {
-    super(message);
-    this.name = 'StorageFullError';
-  }
-}
-
 const FULL_CODES = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT']);
 
 /** True for an error of SQLite or the file system that means the disk is full. */

@@ -2,17 +2,11 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Writable } from 'node:stream';
 import type { BackendErrorCode, ErrorBody } from '../../contract/errors';
 import { CODINGS_BEST_FIRST, liveCompressor, preferredCoding } from './compression';
-import {
-  AuthError,
-  BadRequestError,
-  ConflictError,
-  isDiskFull,
-  NotFoundError,
-  PermissionDeniedError,
-  StorageFullError,
-  TooLargeError,
-} from './errors';
+import { AuthError, BadRequestError, ConflictError, isDiskFull, NotFoundError, PermissionDeniedError, TooLargeError } from './errors';
 import { parseJsonText } from './json-text';
+
+/** The message of a write refused because the disk holding the data is full. */
+const STORAGE_FULL_MESSAGE = 'No space left on the server to store the data';
 
 /** Answers at least this large are compressed when the request accepts it. */
 export const COMPRESS_MIN_BYTES = 2048;
@@ -130,8 +124,7 @@ function describeError(error: unknown): [number, ErrorBody['error']] {
   if (error instanceof TooLargeError) return answer(413, 'too-large');
   if (error instanceof NotFoundError) return answer(404, 'not-found');
   if (error instanceof ConflictError) return answer(412, 'exists');
-  if (error instanceof StorageFullError || isDiskFull(error))
-    return [507, { code: 'storage-full', message: new StorageFullError().message }];
+  if (isDiskFull(error)) return [507, { code: 'storage-full', message: STORAGE_FULL_MESSAGE }];
   throw error;
 }
 
