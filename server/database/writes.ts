@@ -3,6 +3,7 @@ import type { AuthContext } from '../context';
 import type { RuleAuth, RulesContext } from '../rules';
 import { BadRequestError, ConflictError, PermissionDeniedError } from '../tools/errors';
 import { parseJsonText } from '../tools/json-text';
+import { isRecord } from '../tools/values';
 import type { TreeTable } from './tree-store';
 import { checkValueCount, normalizeValue } from './values';
 
@@ -27,10 +28,10 @@ export function rulesContext(table: TreeTable, auth: AuthContext | null): RulesC
 /** The value of a write's body `{"value": …}`; throws a BadRequestError for anything else. */
 export function parseWrittenValue(body: Uint8Array): unknown {
   const parsed = parseJsonText(body);
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed) || !Object.hasOwn(parsed, 'value')) {
+  if (!isRecord(parsed) || !Object.hasOwn(parsed, 'value')) {
     throw new BadRequestError('invalid-argument', 'Request body must be an object {"value": …}');
   }
-  return (parsed as { value: unknown }).value;
+  return parsed.value;
 }
 
 /**
