@@ -39,21 +39,27 @@ export function parseJsonText(body: Uint8Array, maxDepth = MAX_BODY_DEPTH): unkn
 
 /** Throws a BadRequestError naming the first field that holds malformed text or lies deeper than `maxDepth`. */
 export function checkJsonText(value: unknown, maxDepth = MAX_BODY_DEPTH): void {
-  // note: walked with a stack of its own, so a body nested thousands deep cannot overflow the call stack
-  const pending: { value: unknown; path: string[] }[] = [{ value, path: [] }];
+  // note: walked with a stack of its own, so a body nested thousands deep cannot overflow the call stack;
+  // the walk is depth first, so the path in hand is its parent's path (trimmed to `depth` - 1) plus its key
+  const path: string[] = [];
+  const pending: { value: unknown; key: string; depth: number }[] = [{ value, key: '', depth: 0 }];
   while (pending.length > 0) {
-    const { value: node, path } = pending.pop() as { value: unknown; path: string[] };
+    const { value: node, key, depth } = pending.pop() as { value: unknown; key: string; depth: number };
+    if (depth > 0) {
+      path.length = depth - 1;
+      path.push(key);
+    }
     if (typeof node === 'string') {
       if (!isWellFormed(node)) throw malformed(path);
       continue;
     }
     if (typeof node !== 'object' || node === null) continue;
-    if (path.length >= maxDepth) {
+    if (depth >= maxDepth) {
       throw new BadRequestError('invalid-argument', `Field "${fieldName(path)}" is nested deeper than ${maxDepth} levels`);
     }
-    for (const [key, child] of Object.entries(node)) {
-      if (!isWellFormed(key)) throw malformed([...path, key.replace(LONE_SURROGATE, '\uFFFD')]);
-      pending.push({ value: child, path: [...path, key] });
+    for (const name in node) {
+      if (!isWellFormed(name)) throw malformed([...path, name.replace(LONE_SURROGATE, '\uFFFD')]);
+      pending.push({ value: (node as Record<string, unknown>)[name], key: name, depth: depth + 1 });
     }
   }
 }
