@@ -94,7 +94,7 @@ export function createDatabaseService(files: DatabaseFiles, log: (line: string) 
     },
     async write(path, body, auth, mode) {
       checkPath(path);
-      // note: a photo is one value, so a report with one stays here; thousands of rows go to the writer thread
+      // note: a body from LARGE_BODY_BYTES up, or a value of more than WRITER_VALUES values, goes to the writer thread
       const parsed = body.byteLength < LARGE_BODY_BYTES ? { value: parseWrittenValue(body) } : null;
       const here = parsed !== null && !holdsMoreValues(parsed.value, WRITER_VALUES);
       if (here && waiting === 0) {
