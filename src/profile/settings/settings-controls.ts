@@ -15,23 +15,23 @@ function setDisabled(id: string, disabled: boolean): void {
   }
 }
 
+function showSettingsModal(shown: boolean): boolean {
+  const modal = byId('settings-modal');
+  if (!modal) return false;
+  modal.classList.toggle('d-flex', shown);
+  modal.style.display = shown ? 'flex' : 'none';
+  modal.setAttribute('aria-hidden', String(!shown));
+  return true;
+}
+
 /** Shows the dialog and moves the focus to the theme choice (else the radius). */
 export function openSettingsModal(): void {
-  const modal = byId('settings-modal');
-  if (!modal) return;
-  modal.classList.add('d-flex');
-  modal.style.display = 'flex';
-  modal.setAttribute('aria-hidden', 'false');
-  (select('cfg-theme') ?? select('cfg-radius'))?.focus();
+  if (showSettingsModal(true)) (select('cfg-theme') ?? select('cfg-radius'))?.focus();
 }
 
 /** Hides the dialog; the focus is not moved back. */
 export function closeSettingsModal(): void {
-  const modal = byId('settings-modal');
-  if (!modal) return;
-  modal.classList.remove('d-flex');
-  modal.style.display = 'none';
-  modal.setAttribute('aria-hidden', 'true');
+  showSettingsModal(false);
 }
 
 /** Enables or disables the radius, the notices switch and "Salvar", hiding or showing the note. */
