@@ -9,7 +9,6 @@ export const FOCUS_BACK_MS = 60;
 const FOCUSABLE =
   'button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
-let state: 'closed' | 'open' = 'closed';
 let opener: HTMLElement | null = null;
 
 function modal(): HTMLElement | null {
@@ -30,7 +29,6 @@ export function showModal(): void {
   dialog.removeAttribute('inert');
   dialog.setAttribute('aria-hidden', 'false');
   document.body.style.overflow = 'hidden';
-  state = 'open';
   focusFirstElement();
 }
 
@@ -42,7 +40,6 @@ export function hideModal(): void {
   dialog.setAttribute('aria-hidden', 'true');
   dialog.setAttribute('inert', '');
   document.body.style.overflow = '';
-  state = 'closed';
   const back = opener;
   if (back) setTimeout(() => back.focus(), FOCUS_BACK_MS);
 }
@@ -56,7 +53,7 @@ export function wireEditDialog(): void {
     if (event.target === dialog) hideModal();
   });
   document.addEventListener('keydown', (event) => {
-    if (event.key !== 'Escape' || state !== 'open') return;
+    if (event.key !== 'Escape' || modal()?.hidden !== false) return;
     event.preventDefault();
     hideModal();
   });
