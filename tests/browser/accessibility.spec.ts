@@ -2,7 +2,9 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test, type Backend } from '../support/fixtures';
 import { grantPosition, RECIFE } from '../support/geolocation';
+import { openSitePage } from '../support/open-site-page';
 import { SITE_PAGES, type SitePage } from '../support/site-pages';
+import { storeBeforeScripts } from '../support/storage';
 
 const THEMES = ['light', 'dark'] as const;
 const WIDTHS = [390, 1280] as const;
@@ -55,14 +57,7 @@ async function seriousFindings(page: Page, pageName: string): Promise<Finding[]>
 }
 
 async function prepare(page: Page, backend: Backend, entry: SitePage, theme: string, signedIn: boolean): Promise<void> {
-  const stored: Record<string, string> = { pluvena_theme: theme, ...entry.localStorage };
-  await page.addInitScript((values) => {
-    try {
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-    } catch {
-      // documents without storage are left alone
-    }
-  }, stored);
+  await storeBeforeScripts(page, { pluvena_theme: theme, ...entry.localStorage });
   if (signedIn) {
     const account = await backend.createAccount();
     backend.seed(`users/${account.uid}/profile`, { displayName: 'Ana Souza', photoURL: '', bio: '' });
@@ -73,20 +68,7 @@ async function prepare(page: Page, backend: Backend, entry: SitePage, theme: str
 /** Opens the page as its user meets it and waits until its content has settled. */
 async function open(page: Page, entry: SitePage, width: number): Promise<void> {
   await page.setViewportSize({ width, height: HEIGHT });
-  if (entry.leavesAfterMs !== undefined) {
-    // a page that moves on by itself is held where it is: the address it leaves for never answers
-    await page.route(
-      (url) => url.pathname !== entry.path,
-      async (route) => {
-        if (!route.request().isNavigationRequest()) await route.continue();
-      },
-    );
-    await page.goto(entry.path);
-  } else {
-    await page.goto(entry.path);
-    await page.waitForLoadState(entry.keepsLiveQuery ? 'load' : 'networkidle');
-  }
-  if (entry.readySelector) await expect(page.locator(entry.readySelector).first()).toBeVisible();
+  await openSitePage(page, entry);
   // the cards rise and fade in; scan what the user sees once they stand still
   await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
 }

@@ -1,15 +1,12 @@
 import { expect, test } from '../support/fixtures';
 import { SITE_PAGES } from '../support/site-pages';
+import { storeBeforeScripts } from '../support/storage';
 
 test.describe('the pages under their content security policy', () => {
   for (const entry of SITE_PAGES) {
     test(`the ${entry.name} page carries its policy and breaks none of it`, async ({ page, backend, policyViolations }) => {
       if (entry.needsSignIn) await backend.signIn(page, await backend.createAccount());
-      if (entry.localStorage) {
-        await page.addInitScript((values) => {
-          for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-        }, entry.localStorage);
-      }
+      if (entry.localStorage) await storeBeforeScripts(page, entry.localStorage);
       const response = await page.goto(entry.path);
       const headers = response?.headers() ?? {};
       expect(headers['content-security-policy']).toMatch(/script-src 'self'( 'sha256-[A-Za-z0-9+/=]+')*(;| )/);

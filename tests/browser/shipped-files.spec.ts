@@ -1,7 +1,9 @@
 import type { Page, Response } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { undrawnIcons } from '../support/icon-glyphs';
+import { openSitePage } from '../support/open-site-page';
 import { SITE_PAGES, type SitePage } from '../support/site-pages';
+import { storeBeforeScripts } from '../support/storage';
 
 /** The font files a page may fetch: the text fonts' Latin files and the icon fonts cut to the icons in use. */
 const SHIPPED_FONT = /^\/assets\/((roboto|montserrat)-latin-\d+-normal|fa-solid-900|weathericons-regular-webfont)-[\w-]+\.woff2$/;
@@ -19,21 +21,8 @@ async function visit(page: Page, entry: SitePage): Promise<Response[]> {
   page.on('response', (response) => {
     if (new URL(response.url()).origin === new URL(page.url() || response.url()).origin) answers.push(response);
   });
-  await page.addInitScript((values) => {
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-  }, entry.localStorage ?? {});
-  if (entry.leavesAfterMs !== undefined) {
-    // held where it is: the address it leaves for never answers
-    await page.route(
-      (url) => url.pathname !== entry.path,
-      async (route) => {
-        if (!route.request().isNavigationRequest()) await route.continue();
-      },
-    );
-  }
-  await page.goto(entry.path);
-  await page.waitForLoadState(entry.keepsLiveQuery || entry.leavesAfterMs !== undefined ? 'load' : 'networkidle');
-  if (entry.readySelector) await expect(page.locator(entry.readySelector).first()).toBeVisible();
+  await storeBeforeScripts(page, entry.localStorage ?? {});
+  await openSitePage(page, entry);
   return answers;
 }
 

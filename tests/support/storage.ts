@@ -13,3 +13,14 @@ export async function withoutStorage(page: Page): Promise<void> {
     }
   });
 }
+
+/** Stores the entries in local storage on every document the page opens, before its scripts run. */
+export async function storeBeforeScripts(page: Page, values: Record<string, string>): Promise<void> {
+  await page.addInitScript((entries) => {
+    try {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    } catch {
+      // documents without storage are left alone
+    }
+  }, values);
+}
