@@ -1,4 +1,4 @@
-import { byId } from '../shared/dom';
+import { setText } from '../shared/dom';
 
 export const REFRESH_MS = 10000;
 
@@ -12,14 +12,10 @@ function drawFrom(low: number, span: number, random: () => number): number {
  * and the site's speed (38-47 ms), in that order. The registered users never change. Returns the stop.
  */
 export function startDashboardFigures(random: () => number = Math.random): () => void {
-  const write = (id: string, text: string): void => {
-    const element = byId(id);
-    if (element) element.textContent = text;
-  };
   const timer = setInterval(() => {
-    write('online-users', String(drawFrom(25, 10, random)));
-    write('today-visits', String(drawFrom(300, 20, random)));
-    write('site-speed', `${drawFrom(38, 10, random)} ms`);
+    setText('online-users', String(drawFrom(25, 10, random)));
+    setText('today-visits', String(drawFrom(300, 20, random)));
+    setText('site-speed', `${drawFrom(38, 10, random)} ms`);
   }, REFRESH_MS);
   return () => clearInterval(timer);
 }

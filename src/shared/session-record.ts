@@ -1,3 +1,5 @@
+import { isRecord } from './values';
+
 /** Local-storage key of the session record. */
 export const SESSION_RECORD_KEY = 'user';
 
@@ -19,7 +21,7 @@ export function readSessionRecord(): SessionRecord | null {
     const text = localStorage.getItem(SESSION_RECORD_KEY);
     if (!text) return null;
     const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as SessionRecord) : null;
+    return isRecord(value) ? (value as SessionRecord) : null;
   } catch {
     return null;
   }

@@ -1,14 +1,9 @@
 // Writes into the weather pane; every step skips an element the page lacks.
+import { setText } from '../shared/dom';
 import { weatherIconClassName, type PanelTexts } from './weather-format';
 
 export const NOTICE_ID = 'clima-alerta-localizacao';
 export const FALLBACK_ID = 'clima-fallback';
-
-/** Sets an element's text, when the page has the element. */
-export function setPanelText(id: string, text: string): void {
-  const element = document.getElementById(id);
-  if (element) element.textContent = text;
-}
 
 /** Shows or hides an element through its `hidden` attribute. */
 export function setPanelShown(id: string, shown: boolean): void {
@@ -18,9 +13,9 @@ export function setPanelShown(id: string, shown: boolean): void {
 
 /** Writes humidity, rain and pressure. */
 export function writeHourlyTexts(texts: PanelTexts): void {
-  setPanelText('humidity', texts.humidity);
-  setPanelText('rain', texts.rain);
-  setPanelText('pressure', texts.pressure);
+  setText('humidity', texts.humidity);
+  setText('rain', texts.rain);
+  setText('pressure', texts.pressure);
 }
 
 /** Sets the weather icon for a weather code; a failure is only a console warning. */

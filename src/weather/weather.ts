@@ -1,9 +1,10 @@
 // The weather tab: the two panel loads, the place-name title and the pane's own buttons.
 import { hasGeolocation, PRECISE_POSITION, requestPositionOrNull } from '../shared/geolocation';
+import { setText } from '../shared/dom';
 import { getJson } from '../shared/http';
 import { showNotification } from '../shared/toast';
 import { givenPanelTexts, readForecast, roundedPanelTexts } from './weather-format';
-import { applyWeatherIcon, FALLBACK_ID, NOTICE_ID, setPanelShown, setPanelText, writeHourlyTexts } from './weather-panel';
+import { applyWeatherIcon, FALLBACK_ID, NOTICE_ID, setPanelShown, writeHourlyTexts } from './weather-panel';
 import { cityNameOf, neighbourhoodNameOf } from '../places/place-names';
 import { forecastUrl } from './weather-requests';
 import { citySearchUrl, reverseLookupUrl } from '../places/nominatim-addresses';
@@ -42,7 +43,7 @@ export async function getCityName(lat: number, lon: number): Promise<void> {
   } catch (error) {
     console.error('Erro ao buscar nome da cidade:', error);
   }
-  setPanelText('city-name', name || FALLBACK_TITLE);
+  setText('city-name', name || FALLBACK_TITLE);
 }
 
 /** Loads the weather at a point into the panel, in whole numbers, with the city as title. */
@@ -52,8 +53,8 @@ export async function getWeatherData(lat: number, lon: number): Promise<void> {
     if (!forecast) throw new Error('Resposta da previsão sem current_weather.');
     const texts = roundedPanelTexts(forecast);
     endToggleAwayFrom(lat, lon);
-    setPanelText('current-temp', texts.temperature);
-    setPanelText('wind-speed', texts.wind);
+    setText('current-temp', texts.temperature);
+    setText('wind-speed', texts.wind);
     writeHourlyTexts(texts);
     applyWeatherIcon(forecast.current_weather.weathercode);
     void getCityName(lat, lon);
@@ -86,10 +87,10 @@ export async function atualizarClimaComLocalizacao(): Promise<void> {
       return;
     }
     const texts = givenPanelTexts(forecast);
-    setPanelText('current-temp', texts.temperature);
-    setPanelText('city-name', bairro || cidade || FALLBACK_TITLE);
+    setText('current-temp', texts.temperature);
+    setText('city-name', bairro || cidade || FALLBACK_TITLE);
     startCidadeBairroToggle(cidade, bairro);
-    setPanelText('wind-speed', texts.wind);
+    setText('wind-speed', texts.wind);
     applyWeatherIcon(forecast.current_weather.weathercode);
     writeHourlyTexts(texts);
     setPanelShown(NOTICE_ID, false);
@@ -113,7 +114,7 @@ async function askWeatherPosition(): Promise<GeolocationPosition | null> {
 
 async function onWeatherTabShown(): Promise<void> {
   if (!hasGeolocation()) {
-    setPanelText(NOTICE_ID, `${NO_GEOLOCATION}.`);
+    setText(NOTICE_ID, `${NO_GEOLOCATION}.`);
     showLocationHelp();
     return;
   }
