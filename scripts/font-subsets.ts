@@ -25,6 +25,11 @@ function range(first: number, last: number): string[] {
   return Array.from({ length: last - first + 1 }, (_, index) => String.fromCodePoint(first + index));
 }
 
+/** The eight characters a file's content gives its name, as the build names its files. */
+function contentHash(source: string | Uint8Array): string {
+  return createHash('sha256').update(source).digest('base64url').slice(0, 8);
+}
+
 function isAsset(output: OutputBundle[string]): output is OutputAsset {
   return output.type === 'asset';
 }
@@ -78,8 +83,7 @@ export function subsetFonts(): Plugin {
         const subset = subsetFor(font.fileName);
         if (!subset) continue;
         const source = await subsetFont(Buffer.from(font.source), subset.characters, { targetFormat: 'woff2' });
-        const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8);
-        const fileName = `assets/${subset.name}-${hash}.woff2`;
+        const fileName = `assets/${subset.name}-${contentHash(source)}.woff2`;
         const oldName = basename(font.fileName);
         const newName = basename(fileName);
         delete bundle[font.fileName];
@@ -108,8 +112,7 @@ export function subsetFonts(): Plugin {
 export function renameByContent(bundle: OutputBundle, sheet: OutputAsset, emit: (fileName: string, source: string) => void): void {
   const named = /^(.*)-[\w-]{8}\.css$/.exec(sheet.fileName);
   if (!named) return;
-  const hash = createHash('sha256').update(String(sheet.source)).digest('base64url').slice(0, 8);
-  const fileName = `${named[1]}-${hash}.css`;
+  const fileName = `${named[1]}-${contentHash(String(sheet.source))}.css`;
   if (fileName === sheet.fileName) return;
   const oldName = basename(sheet.fileName);
   const newName = basename(fileName);
