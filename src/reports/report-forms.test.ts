@@ -177,6 +177,19 @@ describe('the pedestrian submission', () => {
     });
   });
 
+  it('stores the picture it checked, when another is chosen while the address is looked up', async () => {
+    const lookup = deferred<{ json: unknown }>();
+    installFakeFetch(() => lookup.promise);
+    fillPedestrian();
+    choose('flood-photo', [new File(['checada'], 'a.png', { type: 'image/png' })]);
+    submit('reportForm');
+    await settle();
+    choose('flood-photo', [new File(['trocada'], 'b.png', { type: 'image/png' })]);
+    lookup.resolve({ json: { features: [] } });
+    await finished();
+    expect(saved()[0].photo).toBe(`data:image/png;base64,${btoa('checada')}`);
+  });
+
   it('ends at once, with a message, when the picture cannot be read', async () => {
     vi.spyOn(FileReader.prototype, 'readAsDataURL').mockImplementation(function (this: FileReader) {
       this.onerror?.(new ProgressEvent('error') as ProgressEvent<FileReader>);

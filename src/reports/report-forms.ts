@@ -3,7 +3,7 @@ import type { Report } from '../shared/report';
 import { showNotification } from '../shared/toast';
 import { resolveReportLocation } from './report-location';
 import { addReportToMap } from '../map/report-marker';
-import { chosenPhoto, isPhotoTooLarge, readPhoto } from './report-photo';
+import { chosenPhoto, isPhotoTooLarge, readAsDataUrl } from './report-photo';
 import { buildReport, levelList, VEHICLE_FIELD, vehicleOf } from './report-record';
 import { DRIVER_FIELDS, PEDESTRIAN_FIELDS, type ReportFormFields } from './report-form-fields';
 import { saveReportToDB } from './report-store';
@@ -65,7 +65,8 @@ async function submitReport(form: HTMLFormElement, fields: ReportFormFields): Pr
   const draft = buildReport(fields, location, vehicle);
   let photo: string | null;
   try {
-    photo = await readPhoto(fields.photo);
+    // the file checked above, even when the choice changed while the position was found
+    photo = file ? await readAsDataUrl(file) : null;
   } catch (error) {
     console.error('Erro ao ler a foto do relato:', error);
     showNotification(PHOTO_UNREADABLE, 'danger');

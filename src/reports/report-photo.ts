@@ -1,7 +1,7 @@
 // The report's picture: the first chosen file, read whole as a data URL.
 
 /** Reads a file as a data URL; fails when the browser cannot read it. */
-function readAsDataUrl(file: File): Promise<string> {
+export function readAsDataUrl(file: File): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => resolve(String(reader.result));
@@ -17,7 +17,7 @@ function readAsDataUrl(file: File): Promise<string> {
 export const STORED_TEXT_LIMIT = 10 * 1024 * 1024;
 
 /** The input's first file, or null without input or file. */
-export function chosenPhoto(inputId = 'flood-photo'): File | null {
+export function chosenPhoto(inputId: string): File | null {
   const input = document.getElementById(inputId);
   return input instanceof HTMLInputElement ? (input.files?.[0] ?? null) : null;
 }
@@ -26,10 +26,4 @@ export function chosenPhoto(inputId = 'flood-photo'): File | null {
 export function isPhotoTooLarge(file: File): boolean {
   const prefix = `data:${file.type || 'application/octet-stream'};base64,`.length;
   return prefix + 4 * Math.ceil(file.size / 3) > STORED_TEXT_LIMIT;
-}
-
-/** The data URL of the input's first file, or null without input or file; fails when the file cannot be read. */
-export async function readPhoto(inputId = 'flood-photo'): Promise<string | null> {
-  const file = chosenPhoto(inputId);
-  return file ? readAsDataUrl(file) : null;
 }
