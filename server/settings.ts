@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { AdminDigests, Settings, SiteSettings } from '../contract/settings';
 import { proxyList } from './tools/client-address';
+import { isRecord } from './tools/values';
 
 /** A settings file that cannot be read or does not have the documented shape. */
 export class SettingsError extends Error {
@@ -137,7 +138,7 @@ function checkShape(value: unknown, shape: Shape, key: string, file: string): vo
     if (typeof value !== 'string' || !shape.includes(value)) fail(`one of ${shape.map((item) => `"${item}"`).join(', ')}`);
     return;
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) fail('an object');
+  if (!isRecord(value)) fail('an object');
   const record = value as Record<string, unknown>;
   for (const [child, childShape] of Object.entries(shape as { readonly [key: string]: Shape })) {
     checkShape(record[child], childShape, key ? `${key}.${child}` : child, file);
