@@ -34,7 +34,10 @@ const NOT_FOUND_PAGE =
   '<!doctype html>\n<html lang="pt-BR"><head><meta charset="utf-8"><title>Página não encontrada</title></head>' +
   '<body><h1>Página não encontrada</h1><p><a href="/">Voltar ao início</a></p></body></html>\n';
 
-/** Answers a request for the built site in `distDir`: pages, assets, `/manifest` and the settings scripts. */
+/**
+ * Answers a request for the built site in `distDir`: pages, assets, `/manifest` and the settings
+ * scripts. The caller has already set the headers every answer carries.
+ */
 export function serveSite(
   req: IncomingMessage,
   res: ServerResponse,
@@ -163,7 +166,6 @@ function sendFile(
     'Content-Type': type,
     'Cache-Control': cacheControl,
     'Last-Modified': stats.mtime.toUTCString(),
-    'X-Content-Type-Options': 'nosniff',
     ...(type.startsWith('text/html') ? pagePolicyHeaders(settings, file, stats) : {}),
   };
   if (isCompressibleType(type)) headers.Vary = 'Accept-Encoding';
@@ -210,7 +212,7 @@ function sendText(res: ServerResponse, method: string, status: number, text: str
 }
 
 function sendBody(res: ServerResponse, method: string, status: number, body: string, headers: Record<string, string>): void {
-  res.writeHead(status, { ...headers, 'Content-Length': Buffer.byteLength(body), 'X-Content-Type-Options': 'nosniff' });
+  res.writeHead(status, { ...headers, 'Content-Length': Buffer.byteLength(body) });
   res.end(method === 'HEAD' ? undefined : body);
 }
 

@@ -37,7 +37,6 @@ export function registerFileRoutes(router: Router, files: FileService, authentic
     const headers = {
       ETag: etag,
       'Cache-Control': 'no-cache',
-      'X-Content-Type-Options': 'nosniff',
       // note: uploads are served from the site's own origin; a sandbox keeps an uploaded page inert
       'Content-Security-Policy': "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox",
     };
