@@ -61,23 +61,34 @@ export function contentSecurityPolicy(settings: Settings, scriptHashes: readonly
   return directives.map(([name, sources]) => `${name} ${[...new Set(sources)].join(' ')}`).join('; ');
 }
 
-const pagePolicies = new WeakMap<Settings, Map<string, { version: string; policy: string }>>();
+/** The policies built for one settings object: the one without inline scripts, and each page's own. */
+interface SitePolicies {
+  plain: string;
+  pages: Map<string, { version: string; policy: string }>;
+}
+
+const sitePolicies = new WeakMap<Settings, SitePolicies>();
+
+function policiesOf(settings: Settings): SitePolicies {
+  let known = sitePolicies.get(settings);
+  if (!known) {
+    known = { plain: contentSecurityPolicy(settings), pages: new Map() };
+    sitePolicies.set(settings, known);
+  }
+  return known;
+}
 
 /**
  * The policy header of a built HTML page, with the hashes of that page's own inline scripts;
  * kept while the file is unchanged.
  */
 export function pagePolicyHeaders(settings: Settings, file: string, stats: Stats): Record<string, string> {
-  let known = pagePolicies.get(settings);
-  if (!known) {
-    known = new Map();
-    pagePolicies.set(settings, known);
-  }
+  const { pages } = policiesOf(settings);
   const version = `${stats.mtimeMs}:${stats.size}`;
-  let entry = known.get(file);
+  let entry = pages.get(file);
   if (entry?.version !== version) {
     entry = { version, policy: contentSecurityPolicy(settings, inlineScriptHashes(readFileSync(file, 'utf8'))) };
-    known.set(file, entry);
+    pages.set(file, entry);
   }
   return { 'Content-Security-Policy': entry.policy };
 }
@@ -86,7 +97,7 @@ export function pagePolicyHeaders(settings: Settings, file: string, stats: Stats
 export function applySecurityHeaders(res: ServerResponse, settings: Settings, isSite: boolean): void {
   for (const [name, value] of Object.entries(COMMON_HEADERS)) res.setHeader(name, value);
   // note: a built page replaces it with its own policy, which adds its inline scripts' hashes
-  if (isSite) res.setHeader('Content-Security-Policy', contentSecurityPolicy(settings));
+  if (isSite) res.setHeader('Content-Security-Policy', policiesOf(settings).plain);
 }
 
 /** The origins of absolute http(s) addresses; paths on the site itself are left out. */
