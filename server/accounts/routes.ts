@@ -3,6 +3,7 @@ import { API_PATHS } from '../../contract/api-paths';
 import type { ClientAddressOf } from '../tools/client-address';
 import { readJsonBody, sendJson } from '../tools/http';
 import type { Router } from '../tools/router';
+import { isRecord } from '../tools/values';
 import { invalidArgument, noCurrentUser } from './messages';
 import type { AccountService, ProfileChange } from './service';
 
@@ -24,10 +25,8 @@ function requireToken(req: IncomingMessage): string {
 
 async function readObject(req: IncomingMessage): Promise<Record<string, unknown>> {
   const body = await readJsonBody(req, BODY_LIMIT);
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw invalidArgument('Request body must be a JSON object', 'body-not-object');
-  }
-  return body as Record<string, unknown>;
+  if (!isRecord(body)) throw invalidArgument('Request body must be a JSON object', 'body-not-object');
+  return body;
 }
 
 function profileChange(body: Record<string, unknown>): ProfileChange {
