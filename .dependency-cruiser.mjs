@@ -1,7 +1,7 @@
 // Layering rules checked by `npm run layers` (and by `npm test`): see docs/architecture.md.
 
 /** The embedded back end's feature folders; each is reached through its index.ts. */
-const SERVER_FEATURES = '(accounts|database|documents|files|rules)';
+const SERVER_FEATURES = '(accounts|database|documents|files|rules|rules-files)';
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 export default {
