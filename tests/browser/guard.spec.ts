@@ -104,6 +104,12 @@ test.describe('the request guard', () => {
       // the notice's own style survives the build's pruning of unused rules
       await expect(framed.locator('h1')).toHaveCSS('text-align', 'center');
       await expect(framed.locator('body > h1')).toHaveCount(1);
+      // the main page's locate toast, shown after the body was replaced, stays out of sight
+      if (path === '/') {
+        const toast = framed.locator('.pluvena-toast');
+        await expect(toast).toHaveCount(1);
+        expect(await toast.evaluate((box) => getComputedStyle(box).display)).toBe('none');
+      }
       await expect(framed.locator('form, header, main, #map, footer')).toHaveCount(0);
       await expect(page.locator('h1', { hasText: FRAMED })).toHaveCount(0);
     });
