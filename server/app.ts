@@ -79,6 +79,7 @@ export function createApp(
     const parsed = hasDotSegment(req.url) ? null : parseRequestUrl(req.url);
     const segments = parsed ? segmentsOf(parsed.pathname) : null;
     if (!parsed || !segments) {
+      applySecurityHeaders(res, settings, false);
       sendJson(res, 400, { error: { code: 'invalid-argument', message: 'Malformed path' } });
       return;
     }

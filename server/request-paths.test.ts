@@ -7,7 +7,7 @@ let server: TestServer;
 let ana: TestAccount;
 
 /** Sends a raw request target, untouched by the address normalisation of fetch. */
-function send(target: string, method: string, body?: string, token?: string): Promise<{ status: number; body: string }> {
+function send(target: string, method: string, body?: string, token?: string): Promise<{ status: number; body: string; nosniff: unknown }> {
   const { hostname, port } = new URL(server.url);
   return new Promise((resolve, reject) => {
     const headers = { ...bearer(token), ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) };
@@ -15,7 +15,7 @@ function send(target: string, method: string, body?: string, token?: string): Pr
       let text = '';
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => (text += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text, nosniff: res.headers['x-content-type-options'] }));
     });
     req.on('error', reject);
     req.end(body);
@@ -35,6 +35,7 @@ describe('dot segments in the raw path', () => {
       server.store.set(`users/${ana.uid}`, { profile: { bio: 'guardado' }, sub: { a: 1 } });
       const answer = await send(`/api/db/users/${ana.uid}/${rest}`, 'PUT', '{"value": {"x": 1}}', ana.token);
       expect(answer.status).toBe(400);
+      expect(answer.nosniff).toBe('nosniff');
       expect(server.store.get(`users/${ana.uid}`)).toEqual({ profile: { bio: 'guardado' }, sub: { a: 1 } });
     },
   );
