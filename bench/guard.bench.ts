@@ -5,8 +5,9 @@ import { isPrinted, passesLevel } from '../src/guard/log';
 import { inspectRequest, type InspectionContext, type InspectOptions } from '../src/guard/pipeline';
 import { createGuardState, type GuardState } from '../src/guard/state';
 import { generateSecureToken } from '../src/guard/token';
+import { benchSize } from './size';
 
-const INSPECTIONS = 10_000;
+const INSPECTIONS = benchSize(10_000, 100);
 const ORIGIN = 'https://pluvena.example';
 
 const ADDRESSES = [

@@ -1,32 +1,49 @@
 // Load benchmark of the embedded back end, as a busy city's visitors would make it: saves, whole
 // reads of `relatos`, live queries and sign-ins, each beside a probe of the plain page `GET /`.
-// Run with `npm run bench:load` (prints a table, asserts nothing). Every request goes to a server
+// Run with `npm run bench:load` (prints a table, asserts nothing; exits with 1 when a case failed). Every request goes to a server
 // on 127.0.0.1 started here in a child process, so its memory is its own; every loop is bounded.
 // `PLUVENA_BENCH_ROOT=<checkout>` measures the server of another checkout with this same client.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { Agent, request, type IncomingMessage } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { BENCH_HOST as HOST, startBenchServer, stopBenchServer as stopServer, type BenchServer } from './server-process';
+import { benchSize } from './size';
 
 const OWN_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SERVER_ROOT = resolve(process.env.PLUVENA_BENCH_ROOT ?? OWN_ROOT);
-const HOST = '127.0.0.1';
 /** No request of one round waits longer than this; a round that would is reported as cut off. */
 const ROUND_LIMIT_MS = 90_000;
 const PROBE_EVERY_MS = 100;
 const PASSWORD = 'senha-de-bench';
-
-interface Server {
-  child: ChildProcess;
-  port: number;
-  dataDir: string;
-  settingsFile: string;
-  peakRss: number;
-  sampler: NodeJS.Timeout | null;
-}
+/** Clients, records and rounds of each case, at full size and at the token size. */
+const SIZE = benchSize(
+  {
+    savers: [50, 200],
+    saveSeconds: 20,
+    seeded: 10_000,
+    readers: [1, 20, 100],
+    documents: 2_000,
+    liveReaders: 200,
+    idleReaders: 50,
+    liveWrites: 50,
+    settleMs: 3_000,
+    signIns: 60,
+  },
+  {
+    savers: [4],
+    saveSeconds: 1,
+    seeded: 40,
+    readers: [1, 3],
+    documents: 20,
+    liveReaders: 4,
+    idleReaders: 2,
+    liveWrites: 3,
+    settleMs: 300,
+    signIns: 4,
+  },
+);
 
 interface Answer {
   status: number;
@@ -76,55 +93,15 @@ function send(
   });
 }
 
-function rssMegabytes(pid: number): number {
-  try {
-    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-    return Number(status.match(/VmRSS:\s+(\d+) kB/)?.[1] ?? 0) / 1024;
-  } catch {
-    return 0;
-  }
-}
-
-/** Starts the server of `SERVER_ROOT` on a free port, with its settings file changed by `server`. */
-async function startServer(server: Record<string, unknown>): Promise<Server> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'pluvena-load-'));
-  const settings = JSON.parse(readFileSync(join(SERVER_ROOT, 'settings.json'), 'utf8')) as { server: Record<string, unknown> };
+/** Starts the server of `SERVER_ROOT`, its sign-in and sign-up throttles opened, with its settings' `server` part changed by `server`. */
+function startServer(server: Record<string, unknown>): Promise<BenchServer> {
   // note: the bench signs up hundreds of accounts from one address, which the sign-up throttle would stop
+  const settings = JSON.parse(readFileSync(join(SERVER_ROOT, 'settings.json'), 'utf8')) as { server: Record<string, unknown> };
   const unthrottled = {
     signInThrottle: { maxFailures: 1_000_000, windowMs: 1000, lockMs: 1 },
     ...('signUpThrottle' in settings.server ? { signUpThrottle: { maxAttempts: 1_000_000, windowMs: 1000, lockMs: 1 } } : {}),
   };
-  settings.server = { ...settings.server, ...unthrottled, ...server, host: HOST };
-  const settingsFile = join(dataDir, 'settings.json');
-  writeFileSync(settingsFile, JSON.stringify(settings));
-  const child = spawn(process.execPath, ['--import', 'tsx', join(SERVER_ROOT, 'server/main.ts')], {
-    cwd: SERVER_ROOT,
-    env: { ...process.env, PORT: '0', PLUVENA_DATA_DIR: join(dataDir, 'data'), PLUVENA_SETTINGS: settingsFile },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const port = await new Promise<number>((done, fail) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const found = output.match(/http:\/\/(?:localhost|127\.0\.0\.1):(\d+)/)?.[1];
-      if (found) done(Number(found));
-    });
-    child.once('exit', (code) => fail(new Error(`server exited with ${code}`)));
-  });
-  child.stdout?.resume();
-  const running: Server = { child, port, dataDir, settingsFile, peakRss: 0, sampler: null };
-  running.sampler = setInterval(() => {
-    running.peakRss = Math.max(running.peakRss, rssMegabytes(child.pid ?? 0));
-  }, 50);
-  return running;
-}
-
-async function stopServer(server: Server): Promise<void> {
-  if (server.sampler) clearInterval(server.sampler);
-  const exited = new Promise((done) => server.child.once('exit', done));
-  server.child.kill('SIGTERM');
-  await exited;
-  rmSync(server.dataDir, { recursive: true, force: true });
+  return startBenchServer(SERVER_ROOT, { ...unthrottled, ...server });
 }
 
 /** The probe's loop, run on a thread of its own so that the bench's own clients never delay it. */
@@ -258,7 +235,7 @@ async function savingClients(clients: number): Promise<Row[]> {
     let saved = 0;
     let lost = 0;
     const reasons = new Map<string, number>();
-    const until = performance.now() + 20_000;
+    const until = performance.now() + SIZE.saveSeconds * 1000;
     await Promise.all(
       accounts.map(async (account) => {
         while (performance.now() < until) {
@@ -281,14 +258,14 @@ async function savingClients(clients: number): Promise<Row[]> {
     const storedCount =
       stored.status === 200 ? Object.keys((JSON.parse(stored.body.toString()) as { value: object | null }).value ?? {}).length : -1;
     const row = (figure: string, value: string): Row => ({
-      case: `(a) ${clients} clients saving for 20 s`,
+      case: `(a) ${clients} clients saving for ${SIZE.saveSeconds} s`,
       figure,
       value,
       'page probe p50 / p99 / max (ms)': probeText(probed),
       'server peak RSS (MB)': Math.round(server.peakRss),
     });
     return [
-      row('saves/s', String(Math.round(saved / 20))),
+      row('saves/s', String(Math.round(saved / SIZE.saveSeconds))),
       row(
         'lost saves',
         `${lost} of ${saved + lost}${lost ? ` (${[...reasons].map(([reason, count]) => `${count} × ${reason}`).join(', ')})` : ''}; stored ${storedCount} of ${saved} acknowledged`,
@@ -320,9 +297,9 @@ async function readingVisitors(): Promise<Row[]> {
   try {
     const writers = await inParallel([0, 1, 2, 3, 4, 5, 6, 7], 4, (i) => signUp(server.port, `semeador${i}@pluvena.example`));
     const photo = `data:image/jpeg;base64,${'A'.repeat(200 * 1024 - 'data:image/jpeg;base64,'.length)}`;
-    // note: each seed has a key of its own, so that every run reads the same 10,000 reports
+    // note: each seed has a key of its own, so that every run reads the same reports
     const seeded = await inParallel(
-      Array.from({ length: 10_000 }, (_, i) => i),
+      Array.from({ length: SIZE.seeded }, (_, i) => i),
       32,
       async (i) => {
         const writer = writers[i % writers.length];
@@ -334,7 +311,7 @@ async function readingVisitors(): Promise<Row[]> {
     const seedLost = seeded.filter((status) => status !== 204).length;
     const rows: Row[] = [];
     let alone = NaN;
-    for (const readers of [1, 20, 100]) {
+    for (const readers of SIZE.readers) {
       // note: a new report before each round, so that no round is served from an earlier one's answer
       await saveReport(server.port, writers[0]);
       server.peakRss = 0;
@@ -349,7 +326,7 @@ async function readingVisitors(): Promise<Row[]> {
             ? `${ms(round.lastMs)} ms (${(round.bytes / 1024 / 1024).toFixed(0)} MB answer${seedLost ? `, ${seedLost} seeds lost` : ''})`
             : `${ms(round.lastMs)} ms = ${(round.lastMs / alone).toFixed(1)}× one reader`;
       rows.push({
-        case: '(b) reading relatos, 10,000 reports',
+        case: `(b) reading relatos, ${SIZE.seeded.toLocaleString('en')} reports`,
         figure: readers === 1 ? 'one reader alone' : `${readers} readers at once, last answer`,
         value,
         'page probe p50 / p99 / max (ms)': probeText(probed),
@@ -388,7 +365,7 @@ async function liveQueries(): Promise<Row[]> {
   const stops: Array<() => void> = [];
   try {
     await inParallel(
-      Array.from({ length: 2_000 }, (_, i) => i),
+      Array.from({ length: SIZE.documents }, (_, i) => i),
       16,
       (i) =>
         send(server.port, 'POST', '/api/docs/feedbacks', {
@@ -401,7 +378,7 @@ async function liveQueries(): Promise<Row[]> {
     const path = '/api/docs/feedbacks?orderBy=createdAt&direction=asc';
     const sentAt = new Map<string, number>();
     const delays: number[] = [];
-    for (let i = 0; i < 200; i++) {
+    for (let i = 0; i < SIZE.liveReaders; i++) {
       const seen = new Set<string>();
       let buffer = '';
       stops.push(
@@ -421,12 +398,12 @@ async function liveQueries(): Promise<Row[]> {
         }),
       );
     }
-    for (let i = 0; i < 50; i++) stops.push(await openLiveQuery(server.port, path, null));
+    for (let i = 0; i < SIZE.idleReaders; i++) stops.push(await openLiveQuery(server.port, path, null));
     await sleep(1_000);
     server.peakRss = 0;
     const probe = startProbe(server.port);
     let writesLost = 0;
-    for (let i = 0; i < 50; i++) {
+    for (let i = 0; i < SIZE.liveWrites; i++) {
       const marker = `sonda-${i}-${Date.now()}`;
       sentAt.set(marker, performance.now());
       send(server.port, 'POST', '/api/docs/feedbacks', {
@@ -437,12 +414,12 @@ async function liveQueries(): Promise<Row[]> {
       }).catch(() => writesLost++);
       await sleep(200);
     }
-    await sleep(3_000);
+    await sleep(SIZE.settleMs);
     const probed = await probe.stop();
-    const expected = 200 * 50;
+    const expected = SIZE.liveReaders * SIZE.liveWrites;
     return [
       {
-        case: '(c) 200 live queries + 50 idle, 2,000 documents, 5 writes/s',
+        case: `(c) ${SIZE.liveReaders} live queries + ${SIZE.idleReaders} idle, ${SIZE.documents.toLocaleString('en')} documents, 5 writes/s`,
         figure: 'fan-out p50 / p99 (ms)',
         value: `${ms(percentile(delays, 50))} / ${ms(percentile(delays, 99))} (${delays.length} of ${expected} changes arrived${writesLost ? `, ${writesLost} writes unanswered` : ''})`,
         'page probe p50 / p99 / max (ms)': probeText(probed),
@@ -458,7 +435,7 @@ async function liveQueries(): Promise<Row[]> {
 async function signIns(): Promise<Row[]> {
   const server = await startServer({});
   try {
-    const emails = Array.from({ length: 60 }, (_, i) => `leitor${i}@pluvena.example`);
+    const emails = Array.from({ length: SIZE.signIns }, (_, i) => `leitor${i}@pluvena.example`);
     await inParallel(emails, 2, (email) => signUp(server.port, email));
     server.peakRss = 0;
     const probe = startProbe(server.port);
@@ -478,9 +455,9 @@ async function signIns(): Promise<Row[]> {
     const count = (status: number) => statuses.filter((s) => s === status).length;
     return [
       {
-        case: '(d) 60 parallel sign-ins, default hash cost',
+        case: `(d) ${SIZE.signIns} parallel sign-ins, default hash cost`,
         figure: 'answered',
-        value: `${count(200)} signed in, ${count(429)} told to retry (429), ${60 - count(200) - count(429)} other, in ${ms(took)} ms`,
+        value: `${count(200)} signed in, ${count(429)} told to retry (429), ${SIZE.signIns - count(200) - count(429)} other, in ${ms(took)} ms`,
         'page probe p50 / p99 / max (ms)': probeText(probed),
         'server peak RSS (MB)': Math.round(server.peakRss),
       },
@@ -490,8 +467,11 @@ async function signIns(): Promise<Row[]> {
   }
 }
 
-if (!existsSync(join(SERVER_ROOT, 'dist', 'index.html'))) {
-  console.error(`No built site in ${join(SERVER_ROOT, 'dist')}: run \`npm run build\` there first, so the page probe measures the page.`);
+const SITE = resolve(process.env.PLUVENA_DIST ?? join(SERVER_ROOT, 'dist'));
+if (!existsSync(join(SITE, 'index.html'))) {
+  console.error(
+    `No built site in ${SITE}: run \`npm run build\` there first (or name a build in PLUVENA_DIST), so the page probe measures the page.`,
+  );
   process.exit(1);
 }
 console.log(`Server of ${SERVER_ROOT}, on ${HOST}`);
@@ -499,14 +479,20 @@ const rows: Row[] = [];
 const cases = (process.env.PLUVENA_BENCH_CASES ?? 'a,b,c,d').split(',');
 const measureCase = async (name: string, run: () => Promise<Row[]>): Promise<void> => {
   if (!cases.includes(name)) return;
-  const found = await run().catch((error: unknown): Row[] => [
-    { case: name, figure: 'failed', value: String(error), 'page probe p50 / p99 / max (ms)': '-', 'server peak RSS (MB)': 0 },
-  ]);
+  const found = await run().catch((error: unknown): Row[] => {
+    // note: the other cases still run, and the exit code tells that one failed
+    process.exitCode = 1;
+    return [{ case: name, figure: 'failed', value: String(error), 'page probe p50 / p99 / max (ms)': '-', 'server peak RSS (MB)': 0 }];
+  });
   // note: each case is printed as it ends, so a long run shows its progress
   console.table(found);
   rows.push(...found);
 };
-await measureCase('a', async () => [...(await savingClients(50)), ...(await savingClients(200))]);
+await measureCase('a', async () => {
+  const saving: Row[] = [];
+  for (const clients of SIZE.savers) saving.push(...(await savingClients(clients)));
+  return saving;
+});
 await measureCase('b', readingVisitors);
 await measureCase('c', liveQueries);
 await measureCase('d', signIns);

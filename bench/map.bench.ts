@@ -7,8 +7,11 @@ import type { JsonValue } from '../src/backend/port';
 import { findChromium, QUIET_CHROMIUM_ARGS } from '../tests/support/chromium-path';
 import buildSite, { TEST_DIST_ENV } from '../tests/support/global-setup';
 import { startStandIns } from '../tests/support/stand-ins';
+import { benchSize } from './size';
 
 const PHOTO_BYTES = 1024 * 1024;
+/** How long a page may take to draw its reports before the bench gives up. */
+const DRAW_LIMIT_MS = benchSize(600_000, 30_000);
 
 interface Measure {
   case: string;
@@ -80,10 +83,10 @@ async function measure(browser: Browser, url: string, name: string): Promise<Mea
   const page = await context.newPage();
   await page.addInitScript(LONG_TASKS);
   await page.goto(url);
-  await page.waitForFunction(() => performance.getEntriesByName('pluvena:reports-drawn').length === 1, null, { timeout: 600_000 });
+  await page.waitForFunction(() => performance.getEntriesByName('pluvena:reports-drawn').length === 1, null, { timeout: DRAW_LIMIT_MS });
   await page.evaluate(() => performance.clearMarks());
   await page.locator('#mainTabs a[href="#mapa"]').click();
-  await page.waitForFunction(() => performance.getEntriesByName('pluvena:reports-drawn').length === 1, null, { timeout: 600_000 });
+  await page.waitForFunction(() => performance.getEntriesByName('pluvena:reports-drawn').length === 1, null, { timeout: DRAW_LIMIT_MS });
   const marks = (await page.evaluate(READ_MARKS)) as { load: number; read: number; drawn: number; longest: number };
   const heap = await heapMegabytes(page);
   await context.close();
@@ -103,17 +106,21 @@ async function main(): Promise<void> {
   const standIns = await startStandIns();
   const server = await startTestServer({ distDir: process.env[TEST_DIST_ENV], site: { services: standIns.services } });
   const browser = await chromium.launch({ executablePath: findChromium(), args: [...QUIET_CHROMIUM_ARGS] });
-  const cases: Array<[string, Record<string, JsonValue>]> = [
-    ['1,000 reports', reports(1000)],
-    ['10,000 reports', reports(10_000)],
-    ['1,000 reports, no photos', reports(1000)],
-    ['1,000 reports, 100 with a 1 MB photo', reports(1000, 10)],
-  ];
+  // note: [name, reports, every how many a photo]; each data set is built only when its case runs
+  const cases: Array<[string, number, number]> = benchSize(
+    [
+      ['1,000 reports', 1000, 0],
+      ['10,000 reports', 10_000, 0],
+      ['1,000 reports, no photos', 1000, 0],
+      ['1,000 reports, 100 with a 1 MB photo', 1000, 10],
+    ],
+    [['20 reports, 2 with a 1 MB photo', 20, 10]],
+  );
   const results: Measure[] = [];
   try {
-    for (const [name, node] of cases) {
+    for (const [name, count, photoEvery] of cases) {
       server.store.set('relatos', null);
-      server.store.set('relatos', node);
+      server.store.set('relatos', reports(count, photoEvery));
       results.push(await measure(browser, server.url, name));
     }
   } finally {

@@ -2,7 +2,7 @@
 // largest contentful paint and total blocking time, in Chromium with the network throttled to
 // about 10 Mbit/s with a 40 ms round trip and the CPU slowed four times.
 // Run: npm run bench:pages (builds the site into a temporary folder unless PLUVENA_DIST names one;
-// PLUVENA_BENCH_RUNS sets the visits per page, 3 by default, and the table shows their medians).
+// PLUVENA_BENCH_RUNS sets the visits per page, 3 by default (1 at the tiny size), and the table shows their medians).
 import { chromium, type Browser } from '@playwright/test';
 import { startTestServer, type TestServer } from '../server/testing';
 import { SESSION_TOKEN_KEY } from '../src/backend/local/client';
@@ -10,12 +10,13 @@ import { findChromium, QUIET_CHROMIUM_ARGS } from '../tests/support/chromium-pat
 import buildSite, { TEST_DIST_ENV } from '../tests/support/global-setup';
 import { SITE_PAGES, type SitePage } from '../tests/support/site-pages';
 import { startStandIns } from '../tests/support/stand-ins';
+import { benchSize } from './size';
 
-const RUNS = Number(process.env.PLUVENA_BENCH_RUNS) || 3;
+const RUNS = Number(process.env.PLUVENA_BENCH_RUNS) || benchSize(3, 1);
 const NETWORK = { offline: false, latency: 40, downloadThroughput: (10 * 1024 * 1024) / 8, uploadThroughput: (10 * 1024 * 1024) / 8 };
 const CPU_SLOWDOWN = 4;
 /** How long the page may stay quiet on the network before it counts as loaded. */
-const QUIET_MS = 1000;
+const QUIET_MS = benchSize(1000, 200);
 
 interface Visit {
   bytes: number;

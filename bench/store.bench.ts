@@ -1,23 +1,15 @@
 // Benchmark of the realtime database: saving reports one by one and reading all of them back.
 // Run with `npm run bench:store`; the server runs in a child process so that its memory is its own.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { LocalClient } from '../src/backend/local/client';
 import { createLocalDatabase } from '../src/backend/local/database';
 import type { JsonValue } from '../src/backend/port';
+import { rssMegabytes, startBenchServer, stopBenchServer } from './server-process';
+import { benchSize } from './size';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const SIZES = [1_000, 10_000];
+const SIZES = benchSize([1_000, 10_000], [20]);
 const PHOTO_BYTES = 200 * 1024;
-
-interface Server {
-  child: ChildProcess;
-  url: string;
-  dataDir: string;
-}
 
 interface Row {
   reports: number;
@@ -28,37 +20,6 @@ interface Row {
   ratio: string;
   'answer (MB)': number;
   'server peak RSS during read (MB)': number;
-}
-
-async function startServer(): Promise<Server> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'pluvena-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/main.ts')], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', PLUVENA_DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const port = output.match(/Pluvena em http:\/\/localhost:(\d+)/)?.[1];
-      if (port) resolve(`http://127.0.0.1:${port}`);
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  return { child, url, dataDir };
-}
-
-async function stopServer(server: Server): Promise<void> {
-  const exited = new Promise((resolve) => server.child.once('exit', resolve));
-  server.child.kill('SIGTERM');
-  await exited;
-  rmSync(server.dataDir, { recursive: true, force: true });
-}
-
-function rssMegabytes(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(status.match(/VmRSS:\s+(\d+) kB/)?.[1] ?? 0) / 1024;
 }
 
 function report(uid: string, index: number, photo: string): JsonValue {
@@ -80,7 +41,7 @@ function report(uid: string, index: number, photo: string): JsonValue {
 }
 
 async function measure(size: number, photo: string): Promise<Row> {
-  const server = await startServer();
+  const server = await startBenchServer(ROOT, {});
   try {
     const signup = await fetch(`${server.url}/api/auth/signup`, {
       method: 'POST',
@@ -128,7 +89,7 @@ async function measure(size: number, photo: string): Promise<Row> {
       'server peak RSS during read (MB)': Math.round(peak),
     };
   } finally {
-    await stopServer(server);
+    await stopBenchServer(server);
   }
 }
 

@@ -1,5 +1,6 @@
 // Starts the embedded back end: `npm run serve` (or `npm start`, which builds the site first).
 import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Settings } from '../contract/settings';
 import { createApp, type RunningApp } from './app';
@@ -18,7 +19,9 @@ try {
 
 let app: RunningApp;
 try {
-  app = createApp(settings, rootDir);
+  // note: PLUVENA_DIST serves a build made elsewhere (the benchmarks share one with the browser tests)
+  const distDir = process.env.PLUVENA_DIST ? resolve(process.env.PLUVENA_DIST) : undefined;
+  app = createApp(settings, rootDir, console.log, { distDir });
 } catch (error) {
   if (!(error instanceof StartupError)) throw error;
   console.error(error.message);
