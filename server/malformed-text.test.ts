@@ -56,11 +56,22 @@ describe('malformed text and too-deep values are refused with 400, naming the fi
     ['a document nested 10,000 levels', deepDocument(10_000), /nested deeper/],
     ['a document nested 21 levels', deepDocument(21), /"nivel(\.a)+" is nested deeper than 20 levels/],
     ['a lone surrogate in a document field', JSON.stringify({ fields: { nome: 'Ana \ud83c' } }), /"fields\.nome"/],
+    ['a number out of range', '{"fields":{"texto":"oi","estrelas":1e999}}', /"fields\.estrelas" .*finite/],
+    ['a negative number out of range inside a list', '{"fields":{"notas":[1,-1e400]}}', /"fields\.notas\.1" .*finite/],
   ])('the documents refuse %s', async (_name, body, message) => {
     const answer = await put('docs/feedbacks', body, 'POST');
     expect([answer.status, answer.body.error?.code]).toEqual([400, 'invalid-argument']);
     expect(answer.body.error?.message).toMatch(message);
     const list = await fetch(`${server.url}/api/docs/feedbacks`);
+    expect(((await list.json()) as { docs: unknown[] }).docs).toEqual([]);
+  });
+
+  it('a report whose time is out of range is refused as the database refuses it, and not stored', async () => {
+    const report = await put('docs/relatos', '{"fields":{"type":"alagamento","timestamp":1e999}}', 'POST');
+    expect([report.status, report.body.error?.message]).toEqual([400, expect.stringMatching(/"fields\.timestamp" .*finite/)]);
+    const database = await put(`db/users/${ana.uid}/profile`, '{"value":{"idade":1e999}}');
+    expect([database.status, database.body.error?.message]).toEqual([400, expect.stringMatching(/"value\.idade" .*finite/)]);
+    const list = await fetch(`${server.url}/api/docs/relatos`);
     expect(((await list.json()) as { docs: unknown[] }).docs).toEqual([]);
   });
 

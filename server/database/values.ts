@@ -1,4 +1,5 @@
 import { BadRequestError, TooLargeError } from '../tools/errors';
+import { checkFiniteNumber } from '../tools/values';
 import { keyProblem, MAX_DEPTH } from './keys';
 
 /** Longest stored string, in UTF-8 bytes. */
@@ -28,7 +29,7 @@ export function normalizeValue(value: unknown, depth: number): StoredValue | nul
     case 'boolean':
       return value;
     case 'number':
-      if (!Number.isFinite(value)) throw new BadRequestError('invalid-argument', 'Numbers must be finite');
+      checkFiniteNumber(value);
       return value;
     case 'string':
       // note: a UTF-8 byte takes at most 3 bytes per UTF-16 unit, so short strings skip the count.

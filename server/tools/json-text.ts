@@ -1,4 +1,5 @@
 import { BadRequestError } from './errors';
+import { checkFiniteNumber } from './values';
 
 // A high surrogate not followed by a low one, or a low one not preceded by a high one.
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
@@ -15,7 +16,8 @@ export const MAX_BODY_DEPTH = 100;
 
 /**
  * Decodes a body as UTF-8 and parses it as JSON, refusing bytes that are not UTF-8, text that is
- * not well-formed Unicode (a lone surrogate written as `\ud800`) and nesting deeper than `maxDepth`;
+ * not well-formed Unicode (a lone surrogate written as `\ud800`), numbers out of range (`1e999`) and
+ * nesting deeper than `maxDepth`;
  * the refusal names the field.
  * note: SQLite would store a lone surrogate as U+FFFD, silently changing the text, and two keys
  * that differ only there would then collide.
@@ -37,7 +39,7 @@ export function parseJsonText(body: Uint8Array, maxDepth = MAX_BODY_DEPTH): unkn
   return value;
 }
 
-/** Throws a BadRequestError naming the first field that holds malformed text or lies deeper than `maxDepth`. */
+/** Throws a BadRequestError naming the first field that holds malformed text, a number out of range or lies deeper than `maxDepth`. */
 export function checkJsonText(value: unknown, maxDepth = MAX_BODY_DEPTH): void {
   // note: walked with a stack of its own, so a body nested thousands deep cannot overflow the call stack;
   // the walk is depth first, so the path in hand is its parent's path (trimmed to `depth` - 1) plus its key
@@ -51,6 +53,10 @@ export function checkJsonText(value: unknown, maxDepth = MAX_BODY_DEPTH): void {
     }
     if (typeof node === 'string') {
       if (!isWellFormed(node)) throw malformed(path);
+      continue;
+    }
+    if (typeof node === 'number') {
+      checkFiniteNumber(node, fieldName(path));
       continue;
     }
     if (typeof node !== 'object' || node === null) continue;
