@@ -8,6 +8,7 @@ import { mainState } from '../main-page/state';
 const MARKUP = `
   <input type="hidden" id="latitude"><input type="hidden" id="longitude">
   <input type="text" id="address"><div id="address-suggestions" hidden></div>
+  <button type="button" id="use-my-location"></button>
   <input type="hidden" id="latitude-motorista"><input type="hidden" id="longitude-motorista">
   <input type="text" id="address-motorista"><div id="address-suggestions-motorista" hidden></div>
   <input type="text" id="map-search-input"><button type="button" id="map-search-btn"></button>
@@ -283,7 +284,7 @@ describe('driver address suggestions', () => {
 });
 
 describe('map search box', () => {
-  it('searches 3 characters 250 ms later with a limit of 5, and a pick fills the box and closes the list', async () => {
+  it('searches 3 characters 250 ms later with a limit of 5; a pick fills the box, closes the list and centres the map on the place', async () => {
     type('map-search-input', 'Ol');
     await vi.advanceTimersByTimeAsync(250);
     expect(calls).toHaveLength(0);
@@ -293,14 +294,32 @@ describe('map search box', () => {
     await vi.advanceTimersByTimeAsync(1);
     await settle();
     expect(calls[0].href).toBe('https://photon.test/api/?q=Oli&limit=5');
-    const center = mainState.map!.getCenter();
+    const flyTo = vi.spyOn(mainState.map!, 'flyTo');
     (list('map-search-suggestions').children[1] as HTMLElement).click();
     expect(field('map-search-input').value).toBe('Olinda');
     expect(list('map-search-suggestions').hidden).toBe(true);
-    expect(mainState.map!.getCenter()).toEqual(center);
+    await settle();
+    // the forward geocoder's first hit for the label
+    expect(calls.at(-1)?.href).toBe('https://photon.test/api/?q=Olinda&limit=1');
+    expect(flyTo.mock.calls).toEqual([[[-8.09, -34.88], 15]]);
+    expect(toasts()).toEqual([]);
   });
 
-  it('hands the pick and the button text to applyMapSearchByQuery when the page has it', async () => {
+  it.each([
+    ['no place', { json: { features: [] } }],
+    ['a failed request', { status: 503 }],
+  ] as const)('shows the danger toast and leaves the map where it was for %s', async (_case, reply) => {
+    answer = () => reply;
+    const flyTo = vi.spyOn(mainState.map!, 'flyTo');
+    field('map-search-input').value = ' Lugar Nenhum ';
+    byId('map-search-btn').click();
+    await settle();
+    expect(calls.map((url) => url.searchParams.get('q'))).toEqual(['Lugar Nenhum']);
+    expect(flyTo).not.toHaveBeenCalled();
+    expect(document.querySelector('.pluvena-toast.alert-danger')?.textContent).toBe('Erro ao buscar localização');
+  });
+
+  it('hands the pick and the button text to the page-level applyMapSearchByQuery', async () => {
     const apply = vi.fn();
     window.applyMapSearchByQuery = apply;
     type('map-search-input', 'Oli');
@@ -313,5 +332,49 @@ describe('map search box', () => {
     byId('map-search-btn').click();
     expect(apply.mock.calls).toEqual([['Olinda'], ['Recife']]);
     delete window.applyMapSearchByQuery;
+  });
+});
+
+describe('keyboard in the Photon lists', () => {
+  it.each([
+    ['address-motorista', 'address-suggestions-motorista', 'Boa'],
+    ['map-search-input', 'map-search-suggestions', 'Boa'],
+  ])(
+    'focus moving from %s into its list keeps the list; leaving both hides it; a pick gives the focus back to the field',
+    async (fieldId, listId, text) => {
+      type(fieldId, text);
+      await vi.advanceTimersByTimeAsync(300);
+      await settle();
+      const [first, second] = Array.from(list(listId).children) as HTMLElement[];
+      field(fieldId).focus();
+      first.focus();
+      second.focus();
+      field(fieldId).focus();
+      second.focus();
+      await vi.advanceTimersByTimeAsync(500);
+      expect(list(listId).hidden).toBe(false);
+
+      byId('elsewhere').tabIndex = -1;
+      byId('elsewhere').focus();
+      await vi.advanceTimersByTimeAsync(200);
+      expect(list(listId).hidden).toBe(true);
+
+      list(listId).hidden = false;
+      first.focus();
+      first.click();
+      expect(document.activeElement).toBe(field(fieldId));
+      expect(list(listId).hidden).toBe(true);
+    },
+  );
+
+  it('a pedestrian pick made with the keyboard moves the focus on to the location button', async () => {
+    type('address', 'Rua');
+    await vi.advanceTimersByTimeAsync(500);
+    await settle();
+    const entry = list('address-suggestions').children[0] as HTMLElement;
+    entry.focus();
+    entry.click();
+    expect(document.activeElement).toBe(byId('use-my-location'));
+    expect(field('address').value).toBe('Rua da Aurora, Boa Vista, Recife');
   });
 });

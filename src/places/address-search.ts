@@ -1,10 +1,11 @@
 // The pedestrian address suggestions and their pick, and the wiring of the page's place searches.
 import { showNotification } from '../shared/toast';
 import { searchNominatim, type NominatimPlace } from './geocoding';
-import { setupMapSearch, setupPhotonAutocomplete } from './photon-suggestions';
+import { setupPhotonAutocomplete } from './photon-suggestions';
+import { PLACE_ZOOM, setupMapSearch } from './map-search';
 import { keepReportMarkerOnRebuiltMaps, updateReportMarker } from '../reports/report-location-marker';
 import { mainState } from '../main-page/state';
-import { entryLine, fillList, hideList, listEntry } from './suggestion-list';
+import { entryLine, fillList, hideList, keepFocusAfterPick, listEntry } from './suggestion-list';
 import { inputById } from '../shared/dom';
 import { PEDESTRIAN_FIELDS, writePosition } from '../reports/report-form-fields';
 
@@ -14,8 +15,6 @@ export { attachLocationButtons, fillAddressFromCoords, preencherEnderecoAtual } 
 /** Wait after the last keystroke before the pedestrian search runs. */
 export const PEDESTRIAN_DEBOUNCE_MS = 500;
 const PEDESTRIAN_MIN_LENGTH = 3;
-/** Zoom of the flight to a picked address. */
-export const PICK_ZOOM = 15;
 
 /** A picked place: coordinates as numbers and its full name. */
 export interface AddressPick {
@@ -40,10 +39,12 @@ function applyPick(pick: AddressPick): void {
   if (Number.isFinite(pick.lat) && Number.isFinite(pick.lon)) {
     writePosition('pedestre', pick.lat, pick.lon);
     updateReportMarker(pick.lat, pick.lon);
-    mainState.map?.flyTo([pick.lat, pick.lon], PICK_ZOOM);
+    mainState.map?.flyTo([pick.lat, pick.lon], PLACE_ZOOM);
   }
   const list = suggestionList();
   if (list) {
+    // the field gives the focus up; a pick made with the keyboard goes on to the next control
+    keepFocusAfterPick(list, document.getElementById('use-my-location'));
     hideList(list);
     list.replaceChildren();
   }

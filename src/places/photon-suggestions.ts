@@ -1,6 +1,6 @@
-// Photon suggestions for the driver's address field and for the map search box.
+// Photon suggestions under a field: the driver's address field and the map search box.
 import { photonLabel, searchPhoton, type PhotonPlace } from './geocoding';
-import { entryLine, fillList, hideList, listEntry } from './suggestion-list';
+import { entryLine, fillList, hideList, keepFocusAfterPick, listEntry } from './suggestion-list';
 import { inputById } from '../shared/dom';
 import type { ReportType } from '../shared/report';
 import { REPORT_FORM_FIELDS, writePosition } from '../reports/report-form-fields';
@@ -9,19 +9,37 @@ import { REPORT_FORM_FIELDS, writePosition } from '../reports/report-form-fields
 const BLUR_HIDE_MS = 200;
 
 export const DRIVER_DEBOUNCE_MS = 220;
-export const MAP_SEARCH_DEBOUNCE_MS = 250;
 
-interface SuggestionOptions {
+export interface SuggestionOptions {
   field: HTMLInputElement;
   list: HTMLElement;
   minLength: number;
   debounceMs: number;
   limit: number;
   onPick: (place: PhotonPlace, label: string) => void;
+  /** Where the focus goes when an entry that holds it is picked. */
+  focusAfterPick: HTMLElement | null;
+}
+
+/**
+ * Hides the list 200 ms after the focus leaves both the field and the list, so the keyboard can
+ * move from the field into the entries (and back) without closing it.
+ */
+function hideWhenFocusLeaves(field: HTMLElement, list: HTMLElement): void {
+  const staysInside = (target: EventTarget | null | undefined): boolean =>
+    target instanceof Node && (field.contains(target) || list.contains(target));
+  const onFocusLeft = (event: FocusEvent): void => {
+    if (staysInside(event.relatedTarget)) return;
+    setTimeout(() => {
+      if (!staysInside(document.activeElement)) hideList(list);
+    }, BLUR_HIDE_MS);
+  };
+  field.addEventListener('blur', onFocusLeft);
+  list.addEventListener('focusout', onFocusLeft);
 }
 
 /** Wires debounced Photon suggestions on a field; a failed search hides the list. */
-function wirePhotonSuggestions(options: SuggestionOptions): void {
+export function wirePhotonSuggestions(options: SuggestionOptions): void {
   const { field, list } = options;
   let pending: ReturnType<typeof setTimeout> | null = null;
 
@@ -38,6 +56,7 @@ function wirePhotonSuggestions(options: SuggestionOptions): void {
       const label = photonLabel(place, text);
       return listEntry(
         () => {
+          keepFocusAfterPick(list, options.focusAfterPick);
           options.onPick(place, label);
           hideList(list);
         },
@@ -60,9 +79,7 @@ function wirePhotonSuggestions(options: SuggestionOptions): void {
       void search(text);
     }, options.debounceMs);
   });
-  field.addEventListener('blur', () => {
-    setTimeout(() => hideList(list), BLUR_HIDE_MS);
-  });
+  hideWhenFocusLeaves(field, list);
 }
 
 /** Wires Photon suggestions to a report form's address field and its hidden coordinates; nothing without the field or list. */
@@ -80,30 +97,6 @@ export function setupPhotonAutocomplete(type: ReportType, suggestionsId: string)
       field.value = label;
       if (place.coordinates) writePosition(type, place.coordinates[1], place.coordinates[0]);
     },
-  });
-}
-
-/** Wires the map search box; nothing unless the box, its button and its list exist. */
-export function setupMapSearch(): void {
-  const box = inputById('map-search-input');
-  const button = document.getElementById('map-search-btn');
-  const list = document.getElementById('map-search-suggestions');
-  if (!box || !button || !list) return;
-  wirePhotonSuggestions({
-    field: box,
-    list,
-    minLength: 3,
-    debounceMs: MAP_SEARCH_DEBOUNCE_MS,
-    limit: 5,
-    onPick: (_place, label) => {
-      box.value = label;
-      window.applyMapSearchByQuery?.(label);
-    },
-  });
-  button.addEventListener('click', () => {
-    const text = box.value.trim();
-    if (text === '') return;
-    window.applyMapSearchByQuery?.(text);
-    hideList(list);
+    focusAfterPick: field,
   });
 }

@@ -28,3 +28,11 @@ export function entryLine(tag: 'span' | 'small', text: string): HTMLElement {
   line.textContent = text;
   return line;
 }
+
+/**
+ * Moves the focus to `next` when it sits on one of the list's entries, which the pick is about to
+ * hide or remove (the focus would otherwise fall back to the page body). Call it before hiding.
+ */
+export function keepFocusAfterPick(list: HTMLElement, next: HTMLElement | null): void {
+  if (next && list.contains(document.activeElement)) next.focus();
+}

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Backend } from '../support/fixtures';
+import { cannedPhotonSearch } from '../support/canned-answers';
 import { grantPosition } from '../support/geolocation';
 
 const REVERSE_NAME = 'Rua dos Navegantes, Boa Viagem, Recife, Pernambuco, Região Nordeste, 51021-010, Brasil';
@@ -111,7 +112,6 @@ test.describe('address search', () => {
 
     standIns.reset();
     await openTab(page, '#mapa');
-    const zoom = await page.evaluate(() => window.meuMapa?.getZoom());
     await page.locator('#map-search-input').pressSequentially('Rec');
     const boxEntries = page.locator('#map-search-suggestions .suggestion-item');
     await expect(boxEntries).toHaveCount(5);
@@ -122,7 +122,6 @@ test.describe('address search', () => {
     await boxEntries.nth(4).click();
     await expect(page.locator('#map-search-input')).toHaveValue('Marco Zero, Recife');
     await expect(page.locator('#map-search-suggestions')).toBeHidden();
-    expect(await page.evaluate(() => window.meuMapa?.getZoom())).toBe(zoom);
   });
 
   test('the location button keeps a typed address, and showing the report tab fills it from the position', async ({
@@ -145,5 +144,108 @@ test.describe('address search', () => {
     await page.locator('#motorista-tab').click();
     await page.locator('#use-my-location-motorista').click();
     await expect(page.locator('#address-motorista')).toHaveValue('Edifício Atlântico, Avenida Boa Viagem, Recife');
+  });
+});
+
+test.describe('suggestion lists with the keyboard alone', () => {
+  test('the pedestrian list: Tab reaches the entries, Enter picks one and the focus goes on to the location button', async ({
+    page,
+    backend,
+  }) => {
+    await signedInPage(page, backend);
+    await page.locator('#address').focus();
+    await page.keyboard.type('Rua');
+    const entries = page.locator('#address-suggestions .suggestion-item');
+    await expect(entries).toHaveCount(5);
+    await page.keyboard.press('Tab');
+    await expect(entries.first()).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#address')).toHaveValue(/^Boa Viagem, Recife/);
+    await expect(page.locator('#address-suggestions')).toBeHidden();
+    await expect(page.locator('#use-my-location')).toBeFocused();
+  });
+
+  test('the driver list stays open while the focus moves through it, and a pick gives the focus back to the field', async ({
+    page,
+    backend,
+  }) => {
+    await signedInPage(page, backend);
+    await page.locator('#motorista-tab').click();
+    const field = page.locator('#address-motorista');
+    const list = page.locator('#address-suggestions-motorista');
+    await field.focus();
+    await page.keyboard.type('Bo');
+    await expect(list.locator('.suggestion-item')).toHaveCount(6);
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    await expect(field).toBeFocused();
+    for (let step = 0; step < 3; step += 1) await page.keyboard.press('Tab');
+    await expect(list.locator('.suggestion-item').nth(2)).toBeFocused();
+    // longer than the hide that follows the field's blur
+    await page.waitForTimeout(400);
+    await expect(list).toBeVisible();
+    await page.keyboard.press('Enter');
+    await expect(field).toHaveValue('Rua da Aurora, Recife');
+    await expect(page.locator('#latitude-motorista')).toHaveValue('-8.0593');
+    await expect(list).toBeHidden();
+    await expect(field).toBeFocused();
+
+    // leaving the list past its last entry closes it
+    await page.keyboard.type(' ');
+    await expect(list).toBeVisible();
+    for (let step = 0; step < 7; step += 1) await page.keyboard.press('Tab');
+    await expect(list).toBeHidden();
+  });
+
+  test('the map box: a pick made with the keyboard centres the map on the place, and a search that finds nothing shows a toast', async ({
+    page,
+    standIns,
+  }) => {
+    const olinda = {
+      type: 'FeatureCollection',
+      features: [{ geometry: { coordinates: [-34.8553, -8.0089] }, properties: { name: 'Olinda' } }],
+    };
+    standIns.answer(
+      'photon',
+      {
+        kind: 'sequence',
+        answers: [
+          { kind: 'json', body: cannedPhotonSearch(5) },
+          { kind: 'json', body: olinda },
+        ],
+      },
+      '/api',
+    );
+    await page.goto('/');
+    await openTab(page, '#mapa');
+    const box = page.locator('#map-search-input');
+    await box.focus();
+    await page.keyboard.type('Oli');
+    const entries = page.locator('#map-search-suggestions .suggestion-item');
+    await expect(entries).toHaveCount(5);
+    for (let step = 0; step < 4; step += 1) await page.keyboard.press('Tab');
+    await expect(entries.nth(3)).toHaveText('Olinda');
+    await expect(entries.nth(3)).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(box).toHaveValue('Olinda');
+    await expect(box).toBeFocused();
+    await expect(page.locator('#map-search-suggestions')).toBeHidden();
+    expect(standIns.requests('photon').at(-1)?.search).toBe('?q=Olinda&limit=1');
+    const view = () =>
+      page.evaluate(() => {
+        const map = window.meuMapa;
+        return map ? [Number(map.getCenter().lat.toFixed(4)), Number(map.getCenter().lng.toFixed(4)), map.getZoom()] : null;
+      });
+    await expect.poll(view).toEqual([-8.0089, -34.8553, 15]);
+
+    standIns.answer('photon', { kind: 'json', body: { type: 'FeatureCollection', features: [] } }, '/api');
+    await box.fill('Lugar Nenhum');
+    await page.keyboard.press('Tab');
+    await expect(page.locator('#map-search-btn')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.pluvena-toast', { hasText: 'Erro ao buscar localização' })).toHaveClass(/alert-danger/);
+    expect(await view()).toEqual([-8.0089, -34.8553, 15]);
   });
 });
