@@ -9,6 +9,7 @@ import { checkDataFolder, DATABASE_FILE } from './data-folder';
 import { createDatabase, type TreeStore } from './database';
 import { registerDocumentRoutes } from './documents';
 import { registerFileRoutes } from './files';
+import { hasDotSegment, parseRequestUrl } from './request-paths';
 import { applySecurityHeaders } from './security-headers';
 import { serveSite } from './static';
 import { isDiskFull } from './tools/errors';
@@ -133,33 +134,6 @@ export function createApp(
         server.closeAllConnections();
       }),
   };
-}
-
-/**
- * The request's address on this server, or null when it cannot be parsed.
- * note: the target is joined to a fixed origin, so `//host/path` stays a path on this server.
- */
-function parseRequestUrl(target: string | undefined): URL | null {
-  const path = target ?? '/';
-  try {
-    return path.startsWith('/') ? new URL(`http://localhost${path}`) : new URL(path);
-  } catch {
-    return null;
-  }
-}
-
-/**
- * True when the request's raw path has a `.` or `..` segment, plain or percent-encoded.
- * note: the address parser resolves `%2E%2E` like `..`, so `a/b/%2E%2E` would reach `a`; only
- * the raw path still shows it.
- */
-function hasDotSegment(target: string | undefined): boolean {
-  const raw = target ?? '/';
-  const path = raw.startsWith('/') ? raw : (/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*([^?#]*)/i.exec(raw)?.[1] ?? '');
-  return path
-    .split(/[?#]/, 1)[0]
-    .split('/')
-    .some((segment) => /^(?:\.|%2e){1,2}$/i.test(segment));
 }
 
 function segmentsOf(pathname: string): string[] | null {

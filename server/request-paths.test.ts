@@ -29,7 +29,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 describe('dot segments in the raw path', () => {
-  it.each(['sub/%2E%2E', 'sub/%2e%2E', 'sub/%2E', 'sub/..', 'sub/.', 'sub/.%2e', 'sub/%2E%2E?x=1'])(
+  it.each(['sub/%2E%2E', 'sub/%2e%2E', 'sub/%2E', 'sub/..', 'sub/.', 'sub/.%2e', 'sub/%2E%2E?x=1', 'sub\\..', 'sub\\%2E%2e', 'sub\\.\\x'])(
     'refuses a write to users/<uid>/%s and keeps the siblings',
     async (rest) => {
       server.store.set(`users/${ana.uid}`, { profile: { bio: 'guardado' }, sub: { a: 1 } });
@@ -40,9 +40,28 @@ describe('dot segments in the raw path', () => {
     },
   );
 
+  it('refuses backslash dot segments that would write another report', async () => {
+    server.store.set('relatos', { '1700000000001': { uid: ana.uid, timestamp: 1 } });
+    const body = JSON.stringify({ value: { uid: ana.uid, timestamp: 2 } });
+    const answer = await send('/api/db/relatos/1700000000001/a\\..\\..\\1700000000002', 'PUT', body, ana.token);
+    expect(answer.status).toBe(400);
+    expect(server.store.get('relatos')).toEqual({ '1700000000001': { uid: ana.uid, timestamp: 1 } });
+  });
+
   it('refuses dot segments on the document and file routes and the site as well', async () => {
-    for (const target of ['/api/docs/feedbacks/x/%2E%2E', `/api/files/avatars/${ana.uid}/%2e%2e/x.png`, '/assets/%2E%2E/index.html']) {
-      expect((await send(target, 'GET')).status, target).toBe(400);
+    const targets = [
+      '/api/docs/feedbacks/x/%2E%2E',
+      '/api/docs/feedbacks/x\\..',
+      `/api/files/avatars/${ana.uid}/%2e%2e/x.png`,
+      `/api/files/avatars/${ana.uid}\\..\\x.png`,
+      '/assets/%2E%2E/index.html',
+      '/assets\\..\\index.html',
+      'http://localhost/api/db/users\\..',
+    ];
+    for (const target of targets) {
+      const answer = await send(target, 'GET');
+      expect(answer.status, target).toBe(400);
+      expect(answer.body, target).toContain('Malformed path');
     }
   });
 });
