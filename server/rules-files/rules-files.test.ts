@@ -77,6 +77,7 @@ describe('the rules files decide, and a changed copy changes the decision', () =
     expect(await upload(10)).toBe(200);
     expect(await upload(2000)).toBe(403);
     expect(await upload(10, 'text/html')).toBe(403);
+    expect(await upload(10, 'text/html; x="image/png"')).toBe(403);
 
     const stock = await startTestServer({ rootDir: projectCopy() });
     servers.push(stock);
@@ -158,6 +159,11 @@ service cloud.firestore {
     ["!('x' in request.resource.data) || request.resource.data.x is string", {}, true],
     ["request.resource.data.texto.size() <= 5 && request.resource.data.texto.matches('[a-z]+')", { texto: 'chuva' }, true],
     ['request.resource.data.texto.size() <= 5', { texto: 'chuvarada' }, false],
+    // matches() holds only for the whole text
+    ["request.resource.data.texto.matches('[a-z]+')", { texto: 'chuva1' }, false],
+    ["request.resource.data.tipo.matches('image/.*')", { tipo: 'text/html; x=image/png' }, false],
+    ["request.resource.data.tipo.matches('image/.*')", { tipo: 'image/png' }, true],
+    ["request.resource.data.letra.matches('a|b')", { letra: 'ab' }, false],
     ['request.resource.data.missing == 1', {}, false],
     ["request.auth.token.email == 'ana@example.com' && request.auth.uid != 'bia'", {}, true],
     ['[1, 2][1] == 2 && 3 * 2 - 1 == 5 && (1 < 2 || 1 / 0 == 0)', {}, true],
@@ -178,6 +184,15 @@ service cloud.firestore {
     expect(users({ op: 'get', path: ['users', 'bia', 'notes', 'x'], auth: ana })).toBe(false);
     expect(users({ op: 'list', path: ['users', 'ana', 'notes'], auth: ana })).toBe(false);
     expect(users({ op: 'get', path: ['users', 'ana'], auth: null })).toBe(false);
+  });
+
+  it('refuses a path deeper than the block whose allow would grant it', () => {
+    const open = policy('true');
+    expect(open({ op: 'create', path: ['notes', 'n1'], auth: ana, next: next({}) })).toBe(true);
+    for (const op of ['get', 'create', 'delete'] as const) {
+      expect(open({ op, path: ['notes', 'n1', 'anexos', 'a1'], auth: ana, next: next({}) }), op).toBe(false);
+    }
+    expect(open({ op: 'list', path: ['notes', 'n1', 'anexos'], auth: ana })).toBe(false);
   });
 
   it('checks an upload before its body with what is known, and again with its size and type', () => {
