@@ -104,8 +104,8 @@ describe('the theme resolution of a map build', () => {
 });
 
 describe('the storage listener', () => {
-  function storageEvent(key: string | null, newValue: string | null): void {
-    window.dispatchEvent(new StorageEvent('storage', { key, newValue, storageArea: localStorage }));
+  function storageEvent(key: string | null, newValue: string | null, storageArea: Storage = localStorage): void {
+    window.dispatchEvent(new StorageEvent('storage', { key, newValue, storageArea }));
   }
 
   it('is attached once however many builds run, and follows another tab’s key', async () => {
@@ -122,9 +122,23 @@ describe('the storage listener', () => {
     storageEvent('pluvena_theme', null);
     expect(theme()).toBe('light');
     expect(localStorage.getItem('pluvena_theme')).toBe('light');
+  });
 
-    storageEvent('outra', 'dark');
-    storageEvent(null, null);
-    expect(theme()).toBe('light');
+  it.each<[string, string | null, string | null, () => Storage]>([
+    ['the session record written at sign-in', 'user', '{"uid":"u1","email":"ana@pluvena.test"}', () => localStorage],
+    ['the session record removed at sign-out', 'user', null, () => localStorage],
+    ['a cleared storage', null, null, () => localStorage],
+    ['the theme key of the session storage', 'pluvena_theme', 'light', () => sessionStorage],
+  ])('leaves a dark page dark at a change of %s in another tab', async (_case, key, newValue, area) => {
+    database({});
+    delete window.__themeStorageListenerAttached;
+    await loadInitialData(null);
+    storageEvent('pluvena_theme', 'dark');
+    expect(theme()).toBe('dark');
+
+    storageEvent(key, newValue, area());
+
+    expect(theme()).toBe('dark');
+    expect(localStorage.getItem('pluvena_theme')).toBe('dark');
   });
 });

@@ -49,6 +49,16 @@ test.describe('the theme', () => {
     await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
     await expect(page.locator('body')).toHaveCSS('background-color', DARK_BACKGROUND);
 
+    // the session record that a sign-in in the other tab writes leaves the theme alone
+    await page.evaluate(() => {
+      const seen: (string | null)[] = [];
+      (window as unknown as { storageKeys: typeof seen }).storageKeys = seen;
+      window.addEventListener('storage', (event) => seen.push(event.key));
+    });
+    await other.evaluate(() => localStorage.setItem('user', JSON.stringify({ uid: 'u1', email: 'ana@pluvena.test' })));
+    await expect.poll(() => page.evaluate(() => (window as unknown as { storageKeys: string[] }).storageKeys)).toEqual(['user']);
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+
     await other.evaluate(() => localStorage.removeItem('pluvena_theme'));
     await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
     expect(await page.evaluate(() => localStorage.getItem('pluvena_theme'))).toBe('light');
