@@ -220,6 +220,67 @@ test.describe('the request guard', () => {
     ]);
   });
 
+  test('takes the address of a request object or a URL object as the address of a fetch-style call', async ({ page, standIns }) => {
+    await page.goto('/login');
+    await expect.poll(() => page.evaluate(() => typeof window.paranoidSecurity)).toBe('object');
+    const trap = `${standIns.services.forecast}/admin-panel`;
+    const forecast = `${standIns.services.forecast}/v1/forecast?latitude=-8.05&longitude=-34.9`;
+    const outcomes = await page.evaluate(
+      async ([trapAddress, forecastAddress]) => {
+        const outcome = (call: Promise<Response>) =>
+          call.then(
+            (response) => `status ${response.status}`,
+            (error: Error) => `failed: ${error.message}`,
+          );
+        const guard = window.paranoidSecurity;
+        const seen: Record<string, string> = {};
+        seen.url = await outcome(fetch(new URL(trapAddress)));
+        guard?.state.bannedIPs.clear();
+        seen.request = await outcome(fetch(new Request(trapAddress)));
+        guard?.state.bannedIPs.clear();
+        seen.passing = await outcome(fetch(new Request(forecastAddress)));
+        seen.counted = guard?.state.requestMap.get(guard.getClientIP())?.requests.at(-1)?.path ?? 'none';
+        return seen;
+      },
+      [trap, forecast] as const,
+    );
+    const forecastPath = new URL(forecast).pathname;
+    expect(outcomes).toEqual({ url: `failed: ${BLOCKED}`, request: `failed: ${BLOCKED}`, passing: 'status 200', counted: forecastPath });
+    expect(standIns.requests('forecast').map((request) => request.pathname)).toEqual([forecastPath]);
+  });
+
+  test('inspects the responses of request objects, not of fetch-style calls, and warns in debug mode', async ({
+    page,
+    standIns,
+    consoleMessages,
+  }) => {
+    const entries = consoleMessages(page);
+    standIns.answer('forecast', { kind: 'json', body: { error: 'falha interna', contato: 'suporte@pluvena.test' } });
+    await page.goto('/login');
+    await expect.poll(() => page.evaluate(() => typeof window.paranoidSecurity)).toBe('object');
+    const forecast = `${standIns.services.forecast}/v1/forecast?latitude=-8.05&longitude=-34.9`;
+    const texts = await page.evaluate(async (address) => {
+      const guard = window.paranoidSecurity;
+      if (guard) guard.config.debugMode = true;
+      const fetched = await (await fetch(address)).text();
+      const sent = await new Promise<string>((resolve) => {
+        const request = new XMLHttpRequest();
+        request.addEventListener('loadend', () => resolve(request.responseText));
+        request.open('GET', address);
+        request.send();
+      });
+      return [fetched, sent];
+    }, forecast);
+    expect(texts[0]).toBe(texts[1]);
+    // console lines come in order, so every warning is in once this marker is
+    await page.evaluate(() => console.log('marcador'));
+    await expect.poll(() => entries.some((entry) => entry.text === 'marcador')).toBe(true);
+    expect(guardLines(entries, 'WARN')).toEqual([
+      'Possível vazamento de informação detectado na resposta',
+      'Página de erro detectada na resposta',
+    ]);
+  });
+
   test('a refused request-object send sends nothing and raises no event', async ({ page, standIns }) => {
     await page.goto('/login');
     const trap = `${standIns.services.forecast}/admin-panel`;
