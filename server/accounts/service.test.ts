@@ -174,7 +174,7 @@ describe('sign-in throttling', () => {
     expect(throttle.isLocked(['k'])).toBe(false);
     throttle.recordAttempt(['k']);
     expect(throttle.isLocked(['k'])).toBe(true);
-    throttle.release('k');
+    throttle.clear('k');
     expect(throttle.isLocked(['k'])).toBe(false);
   });
 
@@ -209,9 +209,14 @@ describe('sign-in throttling', () => {
     expect(after).toEqual(['auth/invalid-credential', 'auth/invalid-credential', 'ok']);
   });
 
-  it('does not count a successful sign-in against the client address', async () => {
+  it('does not count a successful sign-in against the client address, not even while it is hashed', async () => {
     const { service } = setup();
     await service.signUp('ana@example.com', 'segredo1', 'c');
     for (let i = 0; i < 30; i += 1) expect(await codeOf(service.signIn('ana@example.com', 'segredo1', 'shared'))).toBe('ok');
+
+    const emails = Array.from({ length: 30 }, (_, i) => `pessoa${i}@example.com`);
+    for (const email of emails) await service.signUp(email, 'segredo1', 'c');
+    const parallel = await Promise.all(emails.map((email) => codeOf(service.signIn(email, 'segredo1', 'shared'))));
+    expect(parallel).toEqual(Array<string>(30).fill('ok'));
   });
 });

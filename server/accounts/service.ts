@@ -130,16 +130,19 @@ export function createAccountService(
       if (perEmail.isLocked([stored]) || perClient.isLocked([clientAddress])) throw tooManyRequests();
       // note: refused before the attempt counts, so a busy server locks nobody out
       if (hashes.busy()) throw hashesBusy();
+      // note: an account's attempt counts from its start, so a parallel burst on one account stays
+      // bounded; an address counts only failures, so many people behind one address sign in at once
       perEmail.recordAttempt([stored]);
-      perClient.recordAttempt([clientAddress]);
       const row = store.findByEmail(stored);
       // note: an unknown e-mail still pays for one hash, so timing does not tell accounts apart
       const matches = await hashes.run(async () =>
         verifyPassword(password, row?.password_hash ?? (await (decoy ??= decoyHash(settings.scrypt)))),
       );
-      if (!row || !matches) throw invalidCredential();
+      if (!row || !matches) {
+        perClient.recordAttempt([clientAddress]);
+        throw invalidCredential();
+      }
       perEmail.clear(stored);
-      perClient.release(clientAddress);
       return openSession(row);
     },
 

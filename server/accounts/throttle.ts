@@ -13,16 +13,14 @@ interface Entry {
 
 /**
  * Counts attempts per key (an e-mail, a client address) and locks a key for a while.
- * note: an attempt is counted when it starts, before the costly work, so a burst of parallel
- * requests cannot all pass the check before the first of them is counted.
+ * note: a caller that counts an attempt when it starts, before the costly work, keeps a burst of
+ * parallel requests from all passing the check before the first of them is counted.
  */
 export interface AttemptThrottle {
   /** True while any of the keys is locked. */
   isLocked(keys: string[]): boolean;
   /** Counts one attempt for each key; a key that reaches the limit is locked. */
   recordAttempt(keys: string[]): void;
-  /** Takes back one counted attempt of a key (one that turned out not to count), lifting its lock. */
-  release(key: string): void;
   /** Forgets the attempts of a key. */
   clear(key: string): void;
 }
@@ -63,12 +61,6 @@ export function createAttemptThrottle(limits: ThrottleLimits, now: () => number 
         if (entry.attempts >= limits.maxAttempts) entry.lockedUntil = at + limits.lockMs;
         entries.set(key, entry);
       }
-    },
-    release(key) {
-      const entry = live(key, now());
-      if (!entry) return;
-      entry.attempts -= 1;
-      if (entry.attempts < limits.maxAttempts) entry.lockedUntil = 0;
     },
     clear(key) {
       entries.delete(key);

@@ -56,8 +56,16 @@ function forwardedHops(req: IncomingMessage): string[] {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');
   return text
     .split(',')
-    .map((hop) => plainAddress(hop.trim()))
+    .map((hop) => plainAddress(withoutPort(hop.trim())))
     .filter((hop) => hop.length > 0);
+}
+
+// note: a proxy may append the client's port as well: 7.7.7.1:4000, [2001:db8::1]:443
+function withoutPort(hop: string): string {
+  const bracketed = /^\[([^\]]+)\](?::\d{1,5})?$/.exec(hop);
+  if (bracketed) return bracketed[1];
+  const ipv4 = /^([\d.]+):\d{1,5}$/.exec(hop);
+  return ipv4 ? ipv4[1] : hop;
 }
 
 // note: an IPv4 client of a dual-stack socket shows as ::ffff:a.b.c.d
