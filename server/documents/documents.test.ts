@@ -1,6 +1,6 @@
 import { get as httpGet, type IncomingMessage } from 'node:http';
 import { createRequire } from 'node:module';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { bearer, callApi, signUp, type TestAccount } from '../test-http';
 import { startTestServer, type TestServer } from '../testing';
 
@@ -97,9 +97,9 @@ interface WireDoc {
 }
 
 /** Reads the server-sent events of a query stream: `docs` (the whole result) and `changes`. */
-async function openStream(path: string, token?: string) {
+async function openStream(path: string, token?: string, baseUrl = server.url) {
   const controller = new AbortController();
-  const response = await fetch(`${server.url}/api/docs/${path}`, {
+  const response = await fetch(`${baseUrl}/api/docs/${path}`, {
     headers: { Accept: 'text/event-stream', ...bearer(token) },
     signal: controller.signal,
   });
@@ -199,6 +199,39 @@ describe('live queries', () => {
     await call('PUT', `${path}/d`, { fields: { other: true } }, ana.token);
     const asc = await call('GET', `${path}?orderBy=n&direction=asc`, undefined, ana.token);
     expect((asc.body?.docs as Array<{ id: string }>).map((d) => d.id)).toEqual(['c', 'a', 'b']);
+  });
+});
+
+describe('live queries of a session that ends', () => {
+  // note: a server of its own, since the expiry moves the clock past every session of the shared one
+  let own: TestServer;
+  beforeAll(async () => {
+    own = await startTestServer();
+  });
+  afterAll(() => own.close());
+
+  it.each([
+    ['signed out', async (token: string) => void (await callApi(own.url, 'POST', 'auth/signout', undefined, token))],
+    ['expired', () => vi.advanceTimersByTime(own.settings.server.sessions.absoluteMs + 1)],
+  ])('end once the session is %s, and never deliver a private document after it', async (how, end) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    try {
+      const email = `${how.replace(' ', '-')}@example.com`;
+      const session = await signUp(own.url, email);
+      const path = `users/${session.uid}/diario`;
+      const write = (token: string, id: string) => callApi(own.url, 'PUT', `docs/${path}/${id}`, { fields: { n: id.length } }, token);
+      const stream = await openStream(`${path}?orderBy=n`, session.token, own.url);
+      expect(await stream.docs()).toEqual([]);
+      await write(session.token, 'antes');
+      expect((await stream.change()).changed[0].doc.id).toBe('antes');
+
+      await end(session.token);
+      const writer = await signUp(own.url, email, 'signin');
+      expect((await write(writer.token, 'depois-do-fim')).status).toBe(200);
+      await expect(stream.next()).rejects.toThrow('stream ended');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

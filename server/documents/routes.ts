@@ -66,7 +66,9 @@ export function registerDocumentRoutes(router: Router, documents: DocumentServic
       sendJson(ctx.res, 200, { docs: documents.query(path, order, auth) });
       return;
     }
-    await streamQuery(ctx.res, (changed) => documents.watch(path, order, auth, changed));
+    // note: the session is looked up again before each frame, so a stream ends with its session
+    const sessionOpen = auth === null ? () => true : () => who(ctx)?.uid === auth.uid;
+    await streamQuery(ctx.res, (changed) => documents.watch(path, order, auth, changed), sessionOpen);
   });
 }
 
@@ -84,13 +86,22 @@ function changeFrame(change: QueryChange): string {
 
 /**
  * Streams a live query: the whole result at once (`docs`), then each change of it (`changes`),
- * until the client leaves. A subscriber whose socket does not take what it is sent is dropped
- * once more than `MAX_UNSENT_BYTES` wait; its client reconnects and reads the whole result anew.
+ * until the client leaves or `sessionOpen` tells that the reader's session ended (signed out or
+ * expired). A subscriber whose socket does not take what it is sent is dropped once more than
+ * `MAX_UNSENT_BYTES` wait; its client reconnects and reads the whole result anew.
  */
-async function streamQuery(res: ServerResponse, watch: (changed: (change: QueryChange) => void) => LiveQuery): Promise<void> {
+async function streamQuery(
+  res: ServerResponse,
+  watch: (changed: (change: QueryChange) => void) => LiveQuery,
+  sessionOpen: () => boolean,
+): Promise<void> {
   let limit = MAX_UNSENT_BYTES;
   const send = (frame: string): void => {
-    if (res.destroyed) return;
+    if (res.destroyed || res.writableEnded) return;
+    if (!sessionOpen()) {
+      res.end();
+      return;
+    }
     if (res.writableLength + frame.length > limit) {
       res.destroy();
       return;
