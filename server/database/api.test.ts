@@ -231,8 +231,9 @@ describe('shared read answers', () => {
 describe('large writes', () => {
   it('store a large value without holding up other requests, and decide it as any other write', async () => {
     server.store.set('config/theme', 'dark');
-    const notes: Record<string, number> = {};
-    for (let i = 0; i < 300_000; i++) notes[`nota${i}`] = i;
+    // note: the most values a write may hold, of 15 MB in all
+    const notes: Record<string, string> = {};
+    for (let i = 0; i < 10_000; i++) notes[`nota${i}`] = 'n'.repeat(1_500);
     const order: string[] = [];
     const large = send('PUT', `db/users/${alice.uid}/notes`, JSON.stringify({ value: notes })).then((response) => {
       order.push(`notes ${response.status}`);
@@ -244,7 +245,7 @@ describe('large writes', () => {
     });
     await Promise.all([large, small]);
     expect(order).toEqual(['theme {"value":"dark"}', 'notes 204']);
-    expect(Object.keys(server.store.get(`users/${alice.uid}/notes`) as object)).toHaveLength(300_000);
+    expect(Object.keys(server.store.get(`users/${alice.uid}/notes`) as object)).toHaveLength(10_000);
 
     const photo = `data:image/jpeg;base64,${'A'.repeat(300_000)}`;
     server.store.set('relatos/1700000000005', { uid: 'someone-else', timestamp: 5 });

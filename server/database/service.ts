@@ -7,7 +7,8 @@ import { checkPath, parsePath } from './keys';
 import { createLargeWriter } from './large-writes';
 import { createSnapshotCache, type Snapshot } from './snapshots';
 import { openTreeDatabase, openTreeReader, openTreeStore, openTreeTable, type TreeStore } from './tree-store';
-import { holdsMoreValues } from './values';
+import { exceeds, storedSize, type StoredSize } from './values';
+import { createWriteLine } from './write-line';
 import { applyWrite, parseWrittenValue, rulesContext, type WriteMode } from './writes';
 
 /** An allowed read: the node's whole answer, shared by every reader until the node changes. */
@@ -56,8 +57,8 @@ const ANSWER_CHUNK_BYTES = 64 * 1024;
 
 /** Bodies from this size up are parsed, decided and stored on the writer thread. */
 const LARGE_BODY_BYTES = 256 * 1024;
-/** Smaller values of more leaves than this are decided and stored there too. */
-const WRITER_VALUES = 2000;
+/** Smaller values that store more than this (their paths included) are decided and stored there too. */
+const WRITER_SIZE: StoredSize = { values: 2000, bytes: LARGE_BODY_BYTES };
 
 /**
  * Builds the database service over the tree's file, deciding every read and write by the rules
@@ -79,9 +80,7 @@ export function createDatabaseService(files: DatabaseFiles, log: (line: string) 
     return { chunks: chunks(), close: () => reader.close() };
   }, files.answers);
   const bypass = openTreeStore(db);
-  /** The writes not yet done, the last one's end first in line for the next. */
-  let line: Promise<void> = Promise.resolve();
-  let waiting = 0;
+  const line = createWriteLine();
 
   return {
     async read(path, auth) {
@@ -94,28 +93,21 @@ export function createDatabaseService(files: DatabaseFiles, log: (line: string) 
     },
     async write(path, body, auth, mode) {
       checkPath(path);
-      // note: a body from LARGE_BODY_BYTES up, or a value of more than WRITER_VALUES values, goes to the writer thread
+      // note: a body from LARGE_BODY_BYTES up, or a value that stores more than WRITER_SIZE, goes to the writer thread
       const parsed = body.byteLength < LARGE_BODY_BYTES ? { value: parseWrittenValue(body) } : null;
-      const here = parsed !== null && !holdsMoreValues(parsed.value, WRITER_VALUES);
-      if (here && waiting === 0) {
+      const here = parsed !== null && !exceeds(storedSize(parsed.value, path, WRITER_SIZE), WRITER_SIZE);
+      if (here && !line.busy) {
         applyWrite(table, rules, path, parsed.value, auth, mode);
         answers.changed(path);
         return;
       }
-      // note: writes are stored one at a time in the order they came; while the writer thread
-      // stores one, this thread writes nothing, so it never waits on the tree's lock
-      waiting++;
-      const done = line.then(async () => {
-        try {
-          if (here) applyWrite(table, rules, path, parsed.value, auth, mode);
-          else await writer.write(path, body, auth, mode);
-          answers.changed(path);
-        } finally {
-          waiting--;
-        }
+      // note: writes are stored one at a time, each account's in the order they came; while the
+      // writer thread stores one, this thread writes nothing, so it never waits on the tree's lock
+      await line.run(auth?.uid ?? '', async () => {
+        if (here) applyWrite(table, rules, path, parsed.value, auth, mode);
+        else await writer.write(path, body, auth, mode);
+        answers.changed(path);
       });
-      line = done.catch(() => undefined);
-      await done;
     },
     seeding: {
       get: (path) => bypass.get(path),

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import type { JsonValue } from '../../contract/json';
 import { descendantRange, parsePath, sortKey } from './keys';
-import { leavesOf, normalizeValue, readsAsArray, type StoredValue } from './values';
+import { leavesOf, normalizeValue, readsAsArray, type StoredSize, type StoredValue } from './values';
 
 /** The realtime tree, with the rules bypassed (used to seed data). */
 export interface TreeStore {
@@ -26,6 +26,10 @@ export interface TreeTable {
   readStored(segments: readonly string[]): StoredValue | null;
   /** True when something is stored at or below the node. */
   exists(segments: readonly string[]): boolean;
+  /** The values stored at or below the node and their bytes, counting at most `limit` values. */
+  measure(segments: readonly string[], limit?: number): StoredSize;
+  /** The value stored exactly at the node when it is a leaf (nothing when it is a branch or absent). */
+  measureLeaf(segments: readonly string[]): StoredSize;
   /** Replaces the node with a stored value, or removes it (null). */
   write(segments: readonly string[], value: StoredValue | null): void;
   /** Runs `work` in one SQLite transaction. */
@@ -68,6 +72,13 @@ export function openTreeTable(db: Database.Database): TreeTable {
   const selectPaths = db.prepare<[Buffer, Buffer], string>(`SELECT path ${range}`).pluck();
   const selectValues = db.prepare<[Buffer, Buffer], Buffer>(`SELECT v ${range}`).pluck();
   const selectAny = db.prepare<[Buffer, Buffer], { one: number }>('SELECT 1 AS one FROM rtdb_leaves WHERE k >= ? AND k < ? LIMIT 1');
+  // note: length() of a column reads no large value's pages, only its size
+  const sizeOfRange = db.prepare<[Buffer, Buffer, number], StoredSize>(
+    'SELECT count(*) AS "values", total(size) AS bytes FROM (SELECT length(v) + length(CAST(path AS BLOB)) AS size FROM rtdb_leaves WHERE k >= ? AND k < ? LIMIT ?)',
+  );
+  const sizeOfLeaf = db.prepare<[Buffer], StoredSize>(
+    'SELECT count(*) AS "values", total(length(v) + length(CAST(path AS BLOB))) AS bytes FROM rtdb_leaves WHERE k = ?',
+  );
   const deleteLeaf = db.prepare<[Buffer]>('DELETE FROM rtdb_leaves WHERE k = ?');
   const deleteBelow = db.prepare<[Buffer, Buffer]>('DELETE FROM rtdb_leaves WHERE k > ? AND k < ?');
   const insertLeaf = db.prepare<[Buffer, string, Buffer]>('INSERT INTO rtdb_leaves (k, path, v) VALUES (?, ?, ?)');
@@ -117,6 +128,8 @@ export function openTreeTable(db: Database.Database): TreeTable {
       return shape === null ? parseLeaf(rows[0].v) : storedOf(shape, values);
     },
     exists: (segments) => selectAny.get(...bounds(segments)) !== undefined,
+    measure: (segments, limit = Infinity) => sizeOfRange.get(...bounds(segments), limit === Infinity ? -1 : limit) as StoredSize,
+    measureLeaf: (segments) => sizeOfLeaf.get(sortKey(segments)) as StoredSize,
     write: (segments, value) => {
       for (let depth = 0; depth < segments.length; depth++) {
         deleteLeaf.run(sortKey(segments.slice(0, depth)));

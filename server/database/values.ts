@@ -59,29 +59,40 @@ function normalizeChildren(value: object, depth: number): StoredValue | null {
   return size === 0 ? null : result;
 }
 
-/** Throws a BadRequestError when a written value holds more than `limit` values (leaves). */
-export function checkValueCount(value: unknown, limit: number): void {
-  if (holdsMoreValues(value, limit)) throw new BadRequestError('invalid-argument', `Value holds more than ${limit} values`);
+/** What a value stores: its values (leaves), and their bytes with each leaf's path, as the tree keeps them. */
+export interface StoredSize {
+  values: number;
+  bytes: number;
 }
 
-/** True when a written value holds more than `limit` values (leaves); counting stops there, so a large value costs no more than the limit. */
-export function holdsMoreValues(value: unknown, limit: number): boolean {
-  if (limit === Infinity) return false;
-  let count = 0;
-  const pending: unknown[] = [value];
+/**
+ * The size of a written value stored at `path` (nulls count for nothing); counting stops as soon
+ * as it passes `limit`, so a large value costs no more than the limit.
+ * note: every leaf is stored with its whole path, so a deep value of long keys weighs far more
+ * than its text.
+ */
+export function storedSize(value: unknown, path: readonly string[], limit: StoredSize): StoredSize {
+  const size: StoredSize = { values: 0, bytes: 0 };
+  const pending: [unknown, number][] = [[value, Buffer.byteLength(path.join('/'), 'utf8')]];
   while (pending.length > 0) {
-    const node = pending.pop();
+    const [node, pathBytes] = pending.pop() as [unknown, number];
     if (node === null || node === undefined) continue;
     if (typeof node !== 'object') {
-      count++;
-      if (count > limit) return true;
+      size.values++;
+      size.bytes += pathBytes + Buffer.byteLength(JSON.stringify(node), 'utf8');
+      if (size.values > limit.values || size.bytes > limit.bytes) return size;
       continue;
     }
     for (const key in node) {
-      pending.push((node as Record<string, unknown>)[key]);
+      pending.push([(node as Record<string, unknown>)[key], pathBytes + 1 + Buffer.byteLength(key, 'utf8')]);
     }
   }
-  return false;
+  return size;
+}
+
+/** True when `size` passes `limit` in values or in bytes. */
+export function exceeds(size: StoredSize, limit: StoredSize): boolean {
+  return size.values > limit.values || size.bytes > limit.bytes;
 }
 
 /** The leaves of a stored value written at `segments`, one at a time, so a large value is never copied whole. */

@@ -1,11 +1,11 @@
 import type { JsonValue } from '../../contract/json';
 import type { AuthContext } from '../context';
 import type { RuleAuth, RulesContext } from '../rules';
-import { BadRequestError, ConflictError, PermissionDeniedError } from '../tools/errors';
+import { BadRequestError, ConflictError, PermissionDeniedError, TooLargeError } from '../tools/errors';
 import { parseJsonText } from '../tools/json-text';
 import { isRecord } from '../tools/values';
 import type { TreeTable } from './tree-store';
-import { checkValueCount, normalizeValue } from './values';
+import { exceeds, MAX_STRING_BYTES, normalizeValue, storedSize, type StoredSize } from './values';
 
 /** The access decisions the database asks for: the project's rules file, or a table in tests. */
 export interface DatabaseAccess {
@@ -16,8 +16,15 @@ export interface DatabaseAccess {
 /** How a write treats a value already stored: `replace` overwrites it, `create` refuses. */
 export type WriteMode = 'replace' | 'create';
 
-/** Values one report may hold: a report is a handful of fields and one photo. */
-export const MAX_REPORT_VALUES = 1000;
+/**
+ * What one write may store. Writes are stored one at a time, so this bounds how long any write
+ * waits behind another account's: at most a few tenths of a second.
+ */
+const WRITE_LIMIT: StoredSize = { values: 10_000, bytes: 16 * 1024 * 1024 };
+/** Stored values one write may replace or remove; removing a value costs a tenth of storing one. */
+const MAX_REMOVED_VALUES = 100_000;
+/** What one report may hold, whatever path is written: a handful of fields and one photo of the longest text stored. */
+const REPORT_LIMIT: StoredSize = { values: 1000, bytes: MAX_STRING_BYTES + 1024 * 1024 };
 
 /** What the rules see of a request: the account, the time and the stored tree. */
 export function rulesContext(table: TreeTable, auth: AuthContext | null): RulesContext {
@@ -38,7 +45,8 @@ export function parseWrittenValue(body: Uint8Array): unknown {
  * Decides and stores one written value at `path` (null removes), normalised as the hosted
  * database stores it, in one transaction. Throws PermissionDeniedError when the rules refuse it,
  * ConflictError for a `create` on a stored node that the caller may read (PermissionDeniedError
- * when it may not), BadRequestError or TooLargeError for a bad value.
+ * when it may not), BadRequestError or TooLargeError for a bad value, or for a write or a
+ * resulting report beyond its bounds (too many values, or too many bytes).
  */
 export function applyWrite(
   table: TreeTable,
@@ -48,7 +56,10 @@ export function applyWrite(
   auth: AuthContext | null,
   mode: WriteMode,
 ): void {
-  checkValueCount(value, valueLimit(path));
+  const report = reportOf(path);
+  const limit = report ? REPORT_LIMIT : WRITE_LIMIT;
+  const written = storedSize(value, path, limit);
+  checkWithin(written, limit, path.length === 2 && report ? 'Report holds' : 'Value holds');
   const stored = normalizeValue(value, path.length);
   const ctx = rulesContext(table, auth);
   table.atomically(() => {
@@ -59,12 +70,37 @@ export function applyWrite(
       throw new PermissionDeniedError();
     }
     if (!access.canWrite(path, stored, ctx)) throw new PermissionDeniedError();
+    if (table.measure(path, MAX_REMOVED_VALUES + 1).values > MAX_REMOVED_VALUES) {
+      throw new BadRequestError(
+        'invalid-argument',
+        `Write would remove more than ${MAX_REMOVED_VALUES} stored values: remove its children first`,
+      );
+    }
+    if (report && report.length < path.length) checkWithin(reportAfter(table, report, path, written), REPORT_LIMIT, 'Report would hold');
     table.write(path, stored);
   });
 }
 
-/** The most values a write at `path` may hold. */
-function valueLimit(path: string[]): number {
-  // note: a report is written whole at `relatos/<key>`; nothing below one needs more values
-  return path[0] === 'relatos' && path.length >= 2 ? MAX_REPORT_VALUES : Infinity;
+/** The report that a write at `path` changes, or null outside the reports. */
+function reportOf(path: string[]): string[] | null {
+  return path[0] === 'relatos' && path.length >= 2 ? path.slice(0, 2) : null;
+}
+
+/** The size of `report` once `written` replaces what is stored at `path` below it. */
+function reportAfter(table: TreeTable, report: string[], path: string[], written: StoredSize): StoredSize {
+  const kept = table.measure(report);
+  const replaced = [table.measure(path)];
+  // note: a leaf stored at a node between the report and the path goes too
+  for (let depth = report.length; depth < path.length; depth++) replaced.push(table.measureLeaf(path.slice(0, depth)));
+  for (const part of replaced) {
+    kept.values -= part.values;
+    kept.bytes -= part.bytes;
+  }
+  return { values: kept.values + written.values, bytes: kept.bytes + written.bytes };
+}
+
+/** Throws when `size` passes `limit`: a BadRequestError for too many values, a TooLargeError for too many bytes. */
+function checkWithin(size: StoredSize, limit: StoredSize, what: string): void {
+  if (size.values > limit.values) throw new BadRequestError('invalid-argument', `${what} more than ${limit.values} values`);
+  if (exceeds(size, limit)) throw new TooLargeError(`${what} more than ${limit.bytes} bytes, paths included`);
 }
