@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -40,6 +41,8 @@ export interface TestServer {
   settings: Settings;
   /** Lines the server logged. */
   logs: string[];
+  /** The HTTP server (tests watch its answers). */
+  http: Server;
 }
 
 /**
@@ -90,6 +93,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     dataDir,
     settings,
     logs,
+    http: app.server,
     store: app.store,
     db: app.db,
     treeDb: app.treeDb,

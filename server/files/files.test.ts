@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+import { get as httpGet, type IncomingMessage, type ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, signUp, type TestAccount } from '../test-http';
 import { startTestServer, type TestServer } from '../testing';
@@ -76,5 +78,53 @@ describe('avatar files', () => {
     await put(`avatars/${ana.uid}/page.html`, '<script>alert(1)</script>', ana.token, 'text/html');
     const read = await fetch(`${server.url}/api/files/avatars/${ana.uid}/page.html`);
     expect(read.headers.get('content-security-policy')).toMatch(/sandbox/);
+  });
+});
+
+describe('a large file', () => {
+  /** A GET of the file whose reader takes nothing until it is resumed; resolves once the answer's headers came. */
+  const stalledRead = (path: string) =>
+    new Promise<IncomingMessage>((resolve) => {
+      httpGet(`${server.url}/api/files/${path}`, (answer) => {
+        answer.pause();
+        answer.socket.pause();
+        resolve(answer);
+      });
+    });
+  const readAll = (answer: IncomingMessage) =>
+    new Promise<Buffer>((resolve) => {
+      const chunks: Buffer[] = [];
+      answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+      answer.on('error', () => undefined);
+      answer.once('close', () => resolve(Buffer.concat(chunks)));
+      answer.socket.resume();
+      answer.resume();
+    });
+
+  it('is sent to readers that take nothing without a copy held for each, and whole to one that reads', async () => {
+    const path = `avatars/${ana.uid}/grande.png`;
+    const bytes = randomBytes(20 * 1024 * 1024);
+    expect((await put(path, bytes, ana.token)).status).toBe(200);
+    const answers: ServerResponse[] = [];
+    const watch = (_req: IncomingMessage, res: ServerResponse) => answers.push(res);
+    server.http.prependListener('request', watch);
+    const readers = await Promise.all(Array.from({ length: 5 }, () => stalledRead(path)));
+    server.http.off('request', watch);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+
+    expect(answers.map((res) => res.writableLength < 1024 * 1024)).toEqual(answers.map(() => true));
+    expect((await readAll(readers[0])).equals(bytes)).toBe(true);
+    readers.slice(1).forEach((reader) => reader.destroy());
+  });
+
+  it('is cut short, never mixed with the new bytes, when it is replaced while a reader is behind', async () => {
+    const path = `avatars/${ana.uid}/trocada.png`;
+    const before = Buffer.alloc(8 * 1024 * 1024, 1);
+    await put(path, before, ana.token);
+    const reader = await stalledRead(path);
+    await put(path, Buffer.alloc(8 * 1024 * 1024, 2), ana.token);
+    const received = await readAll(reader);
+    expect(received.length).toBeLessThan(before.length);
+    expect(received.equals(before.subarray(0, received.length))).toBe(true);
   });
 });

@@ -8,8 +8,10 @@ export interface FileMeta {
   updated: number;
 }
 
+/** A stored file whose bytes are read piece by piece. */
 export interface StoredFile extends FileMeta {
-  bytes: Buffer;
+  /** The `n`th piece of the bytes (from 0); null past the last, or once the file was replaced meanwhile. */
+  piece(n: number): Buffer | null;
 }
 
 export type FileOperation = 'read' | 'write';

@@ -1,9 +1,12 @@
+import { pipeline, Readable } from 'node:stream';
 import { API_PATHS } from '../../contract/api-paths';
 import type { Authenticator } from '../context';
 import { BadRequestError } from '../tools/errors';
 import { readBody, sendJson } from '../tools/http';
 import type { RouteContext, Router } from '../tools/router';
+import type { StoredFile } from './model';
 import type { FileService } from './service';
+import { PIECE_BYTES } from './store';
 
 /** The largest upload accepted. */
 export const MAX_FILE_BYTES = 20 * 1024 * 1024;
@@ -15,6 +18,17 @@ function mediaType(header: string | undefined): string {
   const type = header.trim();
   if (type.length > 256 || !MEDIA_TYPE.test(type)) throw new BadRequestError('invalid-argument', 'Invalid Content-Type');
   return type;
+}
+
+/** The bytes of a file, piece by piece; throws when the file is replaced before its last piece is read. */
+function* pieces(file: StoredFile): Generator<Buffer, void, undefined> {
+  let read = 0;
+  for (let n = 0; read < file.size; n += 1) {
+    const piece = file.piece(n);
+    if (piece === null) throw new Error(`${file.path} was replaced while it was read`);
+    read += piece.length;
+    yield piece;
+  }
 }
 
 /** Adds the file routes (`files/<path>`) over the file service. */
@@ -46,7 +60,12 @@ export function registerFileRoutes(router: Router, files: FileService, authentic
       return;
     }
     ctx.res.writeHead(200, { ...headers, 'Content-Type': file.contentType, 'Content-Length': file.size });
-    ctx.res.end(file.bytes);
+    if (ctx.req.method === 'HEAD') {
+      ctx.res.end();
+      return;
+    }
+    // note: a reader that does not take what it is sent holds one piece, not the whole file
+    pipeline(Readable.from(pieces(file), { objectMode: false, highWaterMark: PIECE_BYTES }), ctx.res, () => undefined);
   };
   router.under('GET', API_PATHS.files, serve);
   router.under('HEAD', API_PATHS.files, serve);
