@@ -5,12 +5,13 @@ import { API_PREFIX } from '../contract/api-paths';
 import type { Settings } from '../contract/settings';
 import { createAccounts } from './accounts';
 import type { FeatureDeps } from './context';
+import { answerClientError } from './client-errors';
 import { checkDataFolder, DATABASE_FILE } from './data-folder';
 import { createDatabase, type TreeStore } from './database';
 import { registerDocumentRoutes } from './documents';
 import { registerFileRoutes } from './files';
 import { hasDotSegment, parseRequestUrl } from './request-paths';
-import { applySecurityHeaders } from './security-headers';
+import { applyAnswerHeaders } from './security-headers';
 import { serveSite } from './static';
 import { isDiskFull } from './tools/errors';
 import { sendError, sendJson } from './tools/http';
@@ -77,14 +78,14 @@ export function createApp(
   };
 
   const handle = (req: IncomingMessage, res: ServerResponse): void => {
+    // note: the site's answers change these for their documents and the files those load
+    applyAnswerHeaders(res);
     const parsed = hasDotSegment(req.url) ? null : parseRequestUrl(req.url);
     const segments = parsed ? segmentsOf(parsed.pathname) : null;
     if (!parsed || !segments) {
-      applySecurityHeaders(res, settings, false);
       sendJson(res, 400, { error: { code: 'invalid-argument', message: 'Malformed path' } });
       return;
     }
-    applySecurityHeaders(res, settings, segments[0] !== API_PREFIX);
     if (segments[0] !== API_PREFIX) {
       serveSite(req, res, parsed, settings, rootDir, distDir);
       return;
@@ -117,6 +118,7 @@ export function createApp(
       fail(res, error);
     }
   });
+  server.on('clientError', answerClientError);
 
   return {
     server,

@@ -1,9 +1,10 @@
-import { mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Settings } from '../contract/settings';
-import { contentSecurityPolicy, inlineScriptHashes } from './security-headers';
+import { contentSecurityPolicy, inlineScriptHashes, PLAIN_POLICY } from './security-headers';
 import { loadSettings } from './settings';
 import { bearer, signUp } from './test-http';
 import { PROJECT_ROOT, startTestServer, type TestServer } from './testing';
@@ -17,6 +18,18 @@ function withSite(site: Partial<Settings['site']>): Settings {
 function directive(policy: string, name: string): string[] {
   const found = policy.split('; ').find((part) => part.startsWith(`${name} `));
   return found ? found.split(' ').slice(1) : [];
+}
+
+/** Sends raw request bytes and gives the answer's status line and headers as sent. */
+function rawHead(port: string, request: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let text = '';
+    const socket = connect(Number(port), '127.0.0.1', () => socket.write(request));
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (text += chunk));
+    socket.on('error', reject);
+    socket.on('close', () => resolve(text.split('\r\n\r\n', 1)[0] + '\r\n'));
+  });
 }
 
 describe('the content security policy', () => {
@@ -59,6 +72,8 @@ describe('security headers over HTTP', () => {
   beforeAll(async () => {
     distDir = mkdtempSync(join(tmpdir(), 'pluvena-headers-'));
     writeFileSync(join(distDir, 'index.html'), '<!doctype html><script>alert(1)</script><p>início</p>');
+    mkdirSync(join(distDir, 'assets'));
+    for (const name of ['a.js', 'a.css', 'a.woff2', 'a.png', 'a.svg', 'a.json']) writeFileSync(join(distDir, 'assets', name), 'x');
     server = await startTestServer({ distDir });
   });
   afterAll(async () => {
@@ -79,13 +94,41 @@ describe('security headers over HTTP', () => {
     expect(second.headers.get('content-security-policy')).not.toContain('bhHHL3z2');
   });
 
-  it('sends nosniff, the referrer and the permissions policy on API answers and errors too', async () => {
-    for (const path of ['/api/db/relatos', '/api/nothing', '/api/auth/me']) {
-      const answer = await fetch(`${server.url}${path}`);
-      expect(answer.headers.get('x-content-type-options'), path).toBe('nosniff');
-      expect(answer.headers.get('referrer-policy'), path).toBe('strict-origin-when-cross-origin');
-      expect(answer.headers.get('permissions-policy'), path).toMatch(/^geolocation=\(self\)/);
+  it('gives the documents the page headers, the files they load no policy, and anything else the plain one', async () => {
+    const cases: [string, 'document' | 'none' | 'plain'][] = [
+      ['/', 'document'],
+      ['/missing-page', 'document'],
+      ['/assets/a.js', 'none'],
+      ['/assets/a.css', 'none'],
+      ['/assets/a.woff2', 'none'],
+      ['/assets/a.png', 'none'],
+      ['/settings.js', 'none'],
+      ['/assets/a.svg', 'plain'],
+      ['/assets/a.json', 'plain'],
+    ];
+    for (const [path, kind] of cases) {
+      const { headers } = await fetch(`${server.url}${path}`);
+      const policy = headers.get('content-security-policy');
+      expect(headers.get('x-content-type-options'), path).toBe('nosniff');
+      expect(kind === 'document' ? directive(policy ?? '', 'script-src')[0] : policy, path).toBe(
+        { document: "'self'", none: null, plain: PLAIN_POLICY }[kind],
+      );
+      expect(headers.get('referrer-policy'), path).toBe(kind === 'document' ? 'strict-origin-when-cross-origin' : null);
+      expect(headers.get('permissions-policy') !== null, path).toBe(kind === 'document');
     }
+  });
+
+  it('sends nosniff and the plain policy on API answers and errors, the malformed path and the oversized header block', async () => {
+    const { port } = new URL(server.url);
+    for (const target of ['/api/db/relatos', '/api/nothing', '/api/auth/me', '/api/db/x/%2E%2E', '/%E0%A4%A']) {
+      const head = await rawHead(port, `GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
+      expect(head, target).toMatch(/^x-content-type-options: nosniff$/im);
+      expect(head, target).toContain(`\r\nContent-Security-Policy: ${PLAIN_POLICY}\r\n`);
+      expect(head, target).not.toMatch(/^(?:referrer|permissions)-policy:/im);
+    }
+    const oversized = await rawHead(port, `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`);
+    expect(oversized).toMatch(/^HTTP\/1\.1 431 /);
+    expect(oversized).toContain(`\r\nX-Content-Type-Options: nosniff\r\nContent-Security-Policy: ${PLAIN_POLICY}\r\n`);
   });
 
   it('keeps the sandbox policy of an uploaded file', async () => {

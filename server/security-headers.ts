@@ -1,17 +1,30 @@
 // The security headers of every answer: a content security policy built from the settings for
-// the pages, and the headers that every answer, page or API, carries.
+// the site's documents, none for the files they load, and a plain one for everything else.
 import { createHash } from 'node:crypto';
 import { readFileSync, type Stats } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import type { Settings } from '../contract/settings';
 
-/** Headers that every answer of the server carries. */
-export const COMMON_HEADERS: Readonly<Record<string, string>> = {
+/** The policy of an answer that is no document of the site: it may load nothing and be framed by nobody. */
+export const PLAIN_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+/** Headers every answer starts with; API answers and errors keep them. */
+export const ANSWER_HEADERS: Readonly<Record<string, string>> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': PLAIN_POLICY,
+};
+
+/** Headers of a document of the site, besides its own policy. */
+const DOCUMENT_HEADERS: Readonly<Record<string, string>> = {
   'X-Content-Type-Options': 'nosniff',
   // note: outside services (the tile server, the geocoder) ask for the site's origin, never a page path
   'Referrer-Policy': 'strict-origin-when-cross-origin',
   'Permissions-Policy': 'geolocation=(self), camera=(), microphone=(), payment=(), usb=()',
 };
+
+// note: browsers apply no policy to a script, a style sheet, a font or a picture; an SVG file may
+// be opened as a document, so it keeps the plain one
+const SUBRESOURCE_TYPE = /^(?:text\/javascript|text\/css|font\/|application\/vnd\.ms-fontobject|image\/(?!svg))/;
 
 const INLINE_SCRIPT = /<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi;
 
@@ -78,11 +91,8 @@ function policiesOf(settings: Settings): SitePolicies {
   return known;
 }
 
-/**
- * The policy header of a built HTML page, with the hashes of that page's own inline scripts;
- * kept while the file is unchanged.
- */
-export function pagePolicyHeaders(settings: Settings, file: string, stats: Stats): Record<string, string> {
+/** The policy of a built page, with the hashes of that page's own inline scripts; kept while the file is unchanged. */
+function pagePolicy(settings: Settings, file: string, stats: Stats): string {
   const { pages } = policiesOf(settings);
   const version = `${stats.mtimeMs}:${stats.size}`;
   let entry = pages.get(file);
@@ -90,14 +100,32 @@ export function pagePolicyHeaders(settings: Settings, file: string, stats: Stats
     entry = { version, policy: contentSecurityPolicy(settings, inlineScriptHashes(readFileSync(file, 'utf8'))) };
     pages.set(file, entry);
   }
-  return { 'Content-Security-Policy': entry.policy };
+  return entry.policy;
 }
 
-/** Sets the headers every answer carries, and the page policy without inline scripts for site answers. */
-export function applySecurityHeaders(res: ServerResponse, settings: Settings, isSite: boolean): void {
-  for (const [name, value] of Object.entries(COMMON_HEADERS)) res.setHeader(name, value);
-  // note: a built page replaces it with its own policy, which adds its inline scripts' hashes
-  if (isSite) res.setHeader('Content-Security-Policy', policiesOf(settings).plain);
+/** Sets the headers every answer starts with: `nosniff` and the plain policy. */
+export function applyAnswerHeaders(res: ServerResponse): void {
+  for (const [name, value] of Object.entries(ANSWER_HEADERS)) res.setHeader(name, value);
+}
+
+/**
+ * Sets the headers of an answer of the site of the given type, over those every answer starts
+ * with: a document gets the document headers and the site's policy, with the hashes of the inline
+ * scripts of `page` when it is a built file; a script, style sheet, font or picture no policy;
+ * anything else keeps the plain one.
+ */
+export function applySiteHeaders(
+  res: ServerResponse,
+  settings: Settings,
+  contentType: string,
+  page?: { file: string; stats: Stats },
+): void {
+  if (contentType.startsWith('text/html')) {
+    for (const [name, value] of Object.entries(DOCUMENT_HEADERS)) res.setHeader(name, value);
+    res.setHeader('Content-Security-Policy', page ? pagePolicy(settings, page.file, page.stats) : policiesOf(settings).plain);
+  } else if (SUBRESOURCE_TYPE.test(contentType)) {
+    res.removeHeader('Content-Security-Policy');
+  }
 }
 
 /** The origins of absolute http(s) addresses; paths on the site itself are left out. */

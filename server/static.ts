@@ -2,7 +2,7 @@ import { createReadStream, readFileSync, statSync, type Stats } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, sep } from 'node:path';
 import type { Settings } from '../contract/settings';
-import { pagePolicyHeaders } from './security-headers';
+import { applySiteHeaders } from './security-headers';
 import { settingsScripts } from './settings';
 import { CODINGS_BEST_FIRST, isCompressibleType, preferredCoding, type ContentCoding } from './tools/compression';
 
@@ -36,7 +36,8 @@ const NOT_FOUND_PAGE =
 
 /**
  * Answers a request for the built site in `distDir`: pages, assets, `/manifest` and the settings
- * scripts. The caller has already set the headers every answer carries.
+ * scripts. The caller has already set the headers every answer starts with; a page and the files
+ * it loads change them.
  */
 export function serveSite(
   req: IncomingMessage,
@@ -53,6 +54,7 @@ export function serveSite(
   }
   const script = settingsScripts(settings).get(url.pathname);
   if (script !== undefined) {
+    applySiteHeaders(res, settings, 'text/javascript');
     sendBody(res, method, 200, script, {
       'Content-Type': 'text/javascript; charset=utf-8',
       'Cache-Control': 'no-store',
@@ -70,6 +72,7 @@ export function serveSite(
   }
   const found = findFile(distDir, segments, url.pathname.endsWith('/'));
   if (!found) {
+    applySiteHeaders(res, settings, 'text/html');
     sendBody(res, method, 404, NOT_FOUND_PAGE, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' });
     return;
   }
@@ -166,8 +169,8 @@ function sendFile(
     'Content-Type': type,
     'Cache-Control': cacheControl,
     'Last-Modified': stats.mtime.toUTCString(),
-    ...(type.startsWith('text/html') ? pagePolicyHeaders(settings, file, stats) : {}),
   };
+  applySiteHeaders(res, settings, type, { file, stats });
   if (isCompressibleType(type)) headers.Vary = 'Accept-Encoding';
   const entry = cachedFile(file, stats);
   if (!entry) {
