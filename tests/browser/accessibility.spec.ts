@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test, type Backend } from '../support/fixtures';
 import { grantPosition, RECIFE } from '../support/geolocation';
+import { contrast } from '../support/contrast';
 import { openSitePage } from '../support/open-site-page';
 import { SITE_PAGES, type SitePage } from '../support/site-pages';
 import { storeBeforeScripts } from '../support/storage';
@@ -188,5 +189,114 @@ test.describe('accessibility of every page (axe: no serious or critical violatio
         expect(report, report.join('\n')).toEqual([]);
       });
     }
+  }
+});
+
+/**
+ * Text colour and the colour of the first background behind it, for every visible text in
+ * `selector`: axe leaves text over the map (a semi-transparent disc, a list above tiles) undecided.
+ */
+async function textOnBackground(page: Page, selector: string): Promise<Array<{ text: string; fg: string; bg: string }>> {
+  return page.locator(selector).evaluateAll((elements) =>
+    elements
+      .filter((element) => element.getClientRects().length > 0)
+      .map((element) => {
+        // the first ground that is not fully transparent; a translucent one lets the map through
+        let ground: Element | null = element;
+        let bg = 'rgba(0, 0, 0, 0)';
+        while (ground && bg === 'rgba(0, 0, 0, 0)') {
+          bg = getComputedStyle(ground).backgroundColor;
+          ground = ground.parentElement;
+        }
+        return { text: element.textContent ?? '', fg: getComputedStyle(element).color, bg };
+      }),
+  );
+}
+
+/** Findings for each text of `selector` under 4.5:1, or on a ground that lets the map through. */
+async function legibility(page: Page, where: string, selector: string): Promise<string[]> {
+  const texts = await textOnBackground(page, selector);
+  if (texts.length === 0) return [`${where}: nothing matches ${selector}`];
+  return texts
+    .filter(({ fg, bg }) => bg.startsWith('rgba') || contrast(fg, bg) < 4.5)
+    .map(({ text, fg, bg }) => `${where} "${text}": ${fg} on ${bg}`);
+}
+
+/** `count` reports scattered within a few metres of a point south of the test position. */
+function reportGroup(count: number, offset: number, firstKey: number): Record<string, typeof REPORT_NEAR_POSITION> {
+  const group: Record<string, typeof REPORT_NEAR_POSITION> = {};
+  for (let i = 0; i < count; i += 1) {
+    const location = { lat: RECIFE.latitude - 0.004 + i * 0.000001, lng: RECIFE.longitude + offset + i * 0.000001 };
+    group[String(firstKey + i)] = { ...REPORT_NEAR_POSITION, location, timestamp: firstKey + i };
+  }
+  return group;
+}
+
+test.describe('accessibility of the suggestion lists and the clusters', () => {
+  for (const theme of THEMES) {
+    test(`main page with a small, a medium and a large cluster and each suggestion list open, ${theme} theme`, async ({
+      page,
+      backend,
+    }) => {
+      test.slow();
+      const main = SITE_PAGES.find((entry) => entry.path === '/');
+      if (!main) throw new Error('the main page is missing from the site list');
+      await prepare(page, backend, main, theme, true);
+      backend.seed('relatos', {
+        ...reportGroup(4, -0.006, 1700000100000),
+        ...reportGroup(30, 0, 1700000200000),
+        ...reportGroup(120, 0.006, 1700000300000),
+      });
+      const report: string[] = [];
+      const scan = async (where: string): Promise<void> => {
+        await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
+        for (const finding of await seriousFindings(page, main.name))
+          report.push(`${where} ${finding.rule}: ${finding.targets.join('; ')}`);
+      };
+      await open(page, main, 1280);
+
+      await showPane(page, 'mapa', 1280);
+      await page.evaluate(() => window.meuMapa?.setView([-8.054, -34.9], 15, { animate: false }));
+      for (const size of ['small', 'medium', 'large']) await expect(page.locator(`#map .marker-cluster-${size}`).first()).toBeVisible();
+      await scan('map with clusters');
+      report.push(...(await legibility(page, 'cluster count', '#map .marker-cluster span')));
+
+      await page.locator('#map-search-input').pressSequentially('Rec');
+      await expect(page.locator('#map-search-suggestions')).toBeVisible();
+      await scan('map search list');
+      report.push(...(await legibility(page, 'map search entry', '#map-search-suggestions .suggestion-title')));
+
+      await showPane(page, 'relatar', 1280);
+      await page.locator('#address').fill('');
+      await page.locator('#address').pressSequentially('Rua');
+      await expect(page.locator('#address-suggestions')).toBeVisible();
+      // one entry under the pointer, one under the keyboard
+      await page.locator('#address-suggestions .suggestion-item').first().hover();
+      await page.locator('#address-suggestions .suggestion-item').nth(1).focus();
+      await scan('pedestrian list');
+      report.push(...(await legibility(page, 'pedestrian entry', '#address-suggestions .suggestion-item > *')));
+
+      await page.locator('#motorista-tab').click();
+      await expect(page.locator('#relato-motorista')).toHaveClass(/\bshow\b/);
+      await page.locator('#address-motorista').pressSequentially('Bo');
+      await expect(page.locator('#address-suggestions-motorista')).toBeVisible();
+      await scan('driver list');
+      report.push(...(await legibility(page, 'driver entry', '#address-suggestions-motorista .suggestion-title')));
+
+      if (theme === 'dark') {
+        // the fields and the active form tab belong to the dark page: no bright box on it
+        const glare = await page.evaluate(() =>
+          ['#address-motorista', '#veiculo', '#nivel-submersao', '#motorista-tab']
+            .map((selector) => [selector, getComputedStyle(document.querySelector(selector)!).backgroundColor] as const)
+            .filter(([, colour]) => {
+              const [r, g, b] = (colour.match(/[\d.]+/g) ?? []).map(Number);
+              return r + g + b > 3 * 80;
+            }),
+        );
+        report.push(...glare.map(([selector, colour]) => `bright ${selector}: ${colour}`));
+      }
+
+      expect(report, report.join('\n')).toEqual([]);
+    });
   }
 });

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type Backend } from '../support/fixtures';
+import { contrast } from '../support/contrast';
 import { undrawnIcons } from '../support/icon-glyphs';
 
 const PHONE = { width: 390, height: 844 };
@@ -28,19 +29,6 @@ async function signIn(page: Page, backend: Backend): Promise<void> {
   const account = await backend.createAccount();
   backend.seed(`users/${account.uid}/profile`, { displayName: 'Ana Souza', photoURL: '', bio: '' });
   await backend.signIn(page, account);
-}
-
-/** Contrast ratio of two `rgb(...)` colours, as the accessibility guidelines define it. */
-function contrast(first: string, second: string): number {
-  const luminance = (colour: string): number => {
-    const [r, g, b] = (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map((part) => {
-      const value = Number(part) / 255;
-      return value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-  };
-  const [light, dark] = [luminance(first), luminance(second)].sort((a, b) => b - a);
-  return (light + 0.05) / (dark + 0.05);
 }
 
 test.describe('the main page as a phone user sees it (390 px)', () => {
