@@ -34,17 +34,6 @@ async function signIn(page: Page, backend: Backend): Promise<void> {
 test.describe('the main page as a phone user sees it (390 px)', () => {
   test.use({ viewport: PHONE });
 
-  test('a toast is drawn above the fixed top bar', async ({ page }) => {
-    await page.goto('/');
-    // the refused locate of the first map build shows a toast
-    const toast = page.locator('.pluvena-toast').first();
-    await expect(toast).toBeVisible();
-    const box = await toast.boundingBox();
-    if (!box) throw new Error('the toast has no box');
-    expect(await isOnTopAt(toast, box.x + box.width / 2, box.y + box.height / 2)).toBe(true);
-    expect(await isOnTopAt(toast, box.x + box.width - 8, box.y + 8)).toBe(true);
-  });
-
   for (const [trigger, target] of [
     ['Mapa', '#map-search-input'],
     ['Clima', '#city-name'],
@@ -148,21 +137,17 @@ test.describe('the main page as a phone user sees it (390 px)', () => {
 test.describe('the main page as a desktop user sees it (1280 px)', () => {
   test.use({ viewport: DESKTOP });
 
-  test('a toast is drawn above the profile button', async ({ page, backend }) => {
-    await signIn(page, backend);
+  test("a toast leaves the header's links uncovered, and a click on them lands while it shows", async ({ page }) => {
     await page.goto('/');
-    await expect(page.locator('#profileBtn')).toBeVisible();
-    await page.locator('#mainTabs a[href="#mapa"]').click();
-    const toast = page.locator('.pluvena-toast').last();
+    // the refused locate of the first map build shows a toast
+    const toast = page.locator('.pluvena-toast').first();
     await expect(toast).toBeVisible();
-    const box = await toast.boundingBox();
-    const profile = await page.locator('#profileBtn').boundingBox();
-    if (!box || !profile) throw new Error('toast or profile button not drawn');
-    // the toast and the profile pill share the top right corner
-    expect(box.y).toBeLessThan(profile.y + profile.height);
-    for (const x of [box.x + box.width / 2, box.x + box.width - 10, profile.x + profile.width / 2]) {
-      expect(await isOnTopAt(toast, Math.min(x, box.x + box.width - 2), box.y + Math.min(box.height / 2, profile.height / 2))).toBe(true);
-    }
+    const [box, links] = await Promise.all([toast.boundingBox(), page.locator('#headerActions').boundingBox()]);
+    if (!box || !links) throw new Error('toast or header links not drawn');
+    expect(box.y).toBeGreaterThanOrEqual(links.y + links.height);
+    expect(box.y).toBeLessThan(80);
+    await page.locator('#entrar-btn').click();
+    await expect(page).toHaveURL(/\/login$/);
   });
 
   test('the weather panel shows the humidity and pressure icons, and every icon of the page is drawn by its icon font', async ({
@@ -223,5 +208,53 @@ test.describe('the main page as a desktop user sees it (1280 px)', () => {
     await page.keyboard.press('Tab');
     await expect(page.locator('#menuBalloon')).toBeHidden();
     expect(await page.evaluate(() => document.getElementById('menuBalloon')?.contains(document.activeElement))).toBe(false);
+  });
+});
+
+test.describe('the main page under a finger (390 px, touch)', () => {
+  test.use({ viewport: PHONE, hasTouch: true, isMobile: true });
+
+  test('a tap on a card leaves it at its size and place', async ({ page, backend }) => {
+    await signIn(page, backend);
+    await page.goto('/');
+    await page.locator('#mobile-floating-report').tap();
+    const field = page.locator('#address');
+    await expect(field).toBeVisible();
+    const before = await waitUntilStill(field);
+    await field.tap();
+    await page.locator('#relatar .main-card').evaluate((card) => Promise.all(card.getAnimations().map((animation) => animation.finished)));
+    expect(await waitUntilStill(field)).toBe(before);
+    expect(await page.locator('#relatar .main-card').evaluate((card) => getComputedStyle(card).transform)).toBe('none');
+  });
+
+  test('the location toast covers no control of the top bar and takes no tap, at the start and at every showing of the map', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const toasts = page.locator('.pluvena-toast');
+    await expect(toasts.first()).toBeVisible();
+    const bar = await page.locator('#site-menu-bubble').boundingBox();
+    if (!bar) throw new Error('the top bar is not drawn');
+    const toastTop = async (): Promise<number> => (await toasts.last().boundingBox())?.y ?? Number.NaN;
+    expect(await toastTop()).toBeGreaterThanOrEqual(bar.y + bar.height);
+
+    // what a finger on the toast meets is the page under it
+    const under = await toasts.first().evaluate((box) => {
+      const rect = box.getBoundingClientRect();
+      return box.contains(document.elementFromPoint(rect.x + rect.width / 2, rect.y + rect.height / 2));
+    });
+    expect(under).toBe(false);
+
+    await page.locator('#headerHamburger').tap();
+    await expect(page.locator('#mobileDrawer')).toHaveClass(/\bopen\b/);
+    await page.locator('#drawer-close').tap();
+    await expect(page.locator('#mobileDrawer')).toBeHidden();
+
+    await expect(toasts).toHaveCount(0);
+    await page.locator('#mobile-bottom-bar').getByText('Mapa', { exact: true }).tap();
+    await expect(toasts).toHaveCount(1);
+    expect(await toastTop()).toBeGreaterThanOrEqual(bar.y + bar.height);
+    await page.locator('#headerHamburger').tap();
+    await expect(page.locator('#mobileDrawer')).toHaveClass(/\bopen\b/);
   });
 });
