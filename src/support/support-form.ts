@@ -1,4 +1,4 @@
-import { byId, inputById, textAreaById } from '../shared/dom';
+import { byId, inputById, makeElement, textAreaById } from '../shared/dom';
 import { getSiteSettings } from '../shared/settings';
 import { genProtocol } from './protocol';
 import { buildSupportBody } from './support-body';
@@ -27,8 +27,12 @@ async function sendRequest(form: HTMLFormElement): Promise<void> {
   const copy = await sendEmail(email, `Cópia do seu atendimento ${protocolo}`, body, values);
   if (!toSupport || !copy) return;
 
-  const protocolLine = byId('protocolInfo');
-  if (protocolLine) protocolLine.textContent = `Protocolo gerado: ${protocolo}. Você receberá uma cópia por e-mail.`;
+  // note: the number stands in an unbreakable span of its own, so a narrow screen never splits it
+  byId('protocolInfo')?.replaceChildren(
+    'Protocolo gerado: ',
+    makeElement('span', { className: 'pv-protocol-number', text: protocolo }),
+    '. Você receberá uma cópia por e-mail.',
+  );
   form.reset();
   const filesLine = byId('filesInfo');
   if (filesLine) filesLine.textContent = '';

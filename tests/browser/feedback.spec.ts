@@ -118,6 +118,29 @@ test.describe('the feedback page', () => {
     });
   }
 
+  test('at 390 px each header star is a touch target of at least 44 by 44 px of its own, around the same glyph', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto('/feedback');
+    const boxes = await page.locator('#stars .star').evaluateAll((stars) =>
+      stars.map((button) => {
+        const target = button.getBoundingClientRect();
+        const glyph = button.querySelector('i')?.getBoundingClientRect();
+        return { x: target.x, y: target.y, width: target.width, height: target.height, glyph: [glyph?.width, glyph?.height] };
+      }),
+    );
+    expect(boxes).toHaveLength(5);
+    boxes.forEach((box, index) => {
+      expect(box.width).toBeGreaterThanOrEqual(44);
+      expect(box.height).toBeGreaterThanOrEqual(44);
+      expect(box.glyph).toEqual([30, 24]);
+      if (index > 0) expect(box.x).toBeGreaterThanOrEqual(boxes[index - 1].x + boxes[index - 1].width);
+    });
+    // a touch near a target's corner, outside the glyph, still picks that star
+    const third = boxes[2];
+    await page.mouse.click(third.x + 3, third.y + third.height - 3);
+    expect(await activeStars(page)).toEqual(['1', '2', '3']);
+  });
+
   test('a write that fails says so and keeps the form and the rating', async ({ page }) => {
     const dialogs = collectDialogs(page);
     await page.route('**/api/docs/feedbacks', (route) => (route.request().method() === 'POST' ? route.abort() : route.fallback()));

@@ -62,6 +62,16 @@ test.describe('the help page', () => {
     }
   });
 
+  test('a search of exactly eight matches fills one page, and "Próxima" opens no empty one', async ({ page }) => {
+    await page.goto('/ajuda');
+    await search(page, 'suporte');
+    await expect(questions(page)).toHaveCount(8);
+    const matches = await questionTexts(page);
+    await page.getByRole('button', { name: 'Próxima' }).click();
+    await expect(page.locator('#pageInfo')).toHaveText('Página 1');
+    expect(await questionTexts(page)).toEqual(matches);
+  });
+
   test('seeks a trailing blank as typed and keeps accents', async ({ page }) => {
     await page.goto('/ajuda');
     await search(page, 'alerta');

@@ -97,26 +97,57 @@ test.describe('the support page', () => {
     expect(first.params.message_html).toMatch(/<p><b>Mensagem:<\/b><\/p><p>Olá<\/p>$/);
   });
 
-  test('when the first send fails and the copy goes out: one alert, the form kept, no protocol line', async ({ page, standIns }) => {
-    standIns.answer('email', { kind: 'sequence', answers: [{ kind: 'status', status: 400 }] });
-    const dialogs = collectDialogs(page);
-    const messages = consoleMessages(page);
+  test('at 390 px the protocol number stands whole on one line', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.clock.setFixedTime(new Date('2026-12-30T12:25:24-03:00'));
     await withEmailService(page);
     await page.goto('/suporte');
     await fillRequest(page, { nome: 'Ana', email: 'ana@pluvena.test', mensagem: 'Rua alagada' });
-    await page.locator('#midia').setInputFiles([{ name: 'a.png', mimeType: 'image/png', buffer: Buffer.alloc(4) }]);
     await send(page);
+    await expect(page.locator('#protocolInfo')).toContainText('Protocolo gerado: PV-20261230-122524-');
 
-    await expect.poll(() => standIns.received('email').length).toBe(2);
-    await expect.poll(() => dialogTexts(dialogs)).toEqual([SEND_FAILED]);
-    expect(standIns.emails().map((email) => email.params.to_email)).toEqual(['ana@pluvena.test']);
-    expect(messages.filter((entry) => entry.type === 'error' && entry.text.startsWith('Falha ao enviar e-mail:'))).toHaveLength(1);
-    await expect(page.locator('#protocolInfo')).toHaveText('');
-    await expect(page.locator('#nome')).toHaveValue('Ana');
-    await expect(page.locator('#mensagem')).toHaveValue('Rua alagada');
-    await expect(page.locator('#filesInfo')).toHaveText('a.png (4.0 B)');
-    expect(await page.locator('#midia').evaluate((input: HTMLInputElement) => input.files?.length)).toBe(1);
+    const numberLines = await page.locator('#protocolInfo').evaluate((line) => {
+      const text = line.textContent ?? '';
+      const start = text.indexOf('PV-');
+      const range = document.createRange();
+      const walker = document.createTreeWalker(line, NodeFilter.SHOW_TEXT);
+      let offset = 0;
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const length = node.textContent?.length ?? 0;
+        if (start >= offset && start < offset + length) range.setStart(node, start - offset);
+        if (start + 23 > offset && start + 23 <= offset + length) range.setEnd(node, start + 23 - offset);
+        offset += length;
+      }
+      return new Set([...range.getClientRects()].filter((rect) => rect.width > 0).map((rect) => Math.round(rect.top))).size;
+    });
+    expect(numberLines).toBe(1);
   });
+
+  for (const { failing, answers, delivered } of [
+    { failing: 'the first send', answers: [{ kind: 'status', status: 400 }] as const, delivered: ['ana@pluvena.test'] },
+    { failing: 'the copy', answers: [{ kind: 'canned' }, { kind: 'status', status: 400 }] as const, delivered: [MAILBOX] },
+  ]) {
+    test(`when ${failing} fails and the other goes out: one alert, the form kept, no protocol line`, async ({ page, standIns }) => {
+      standIns.answer('email', { kind: 'sequence', answers: [...answers] });
+      const dialogs = collectDialogs(page);
+      const messages = consoleMessages(page);
+      await withEmailService(page);
+      await page.goto('/suporte');
+      await fillRequest(page, { nome: 'Ana', email: 'ana@pluvena.test', mensagem: 'Rua alagada' });
+      await page.locator('#midia').setInputFiles([{ name: 'a.png', mimeType: 'image/png', buffer: Buffer.alloc(4) }]);
+      await send(page);
+
+      await expect.poll(() => standIns.received('email').length).toBe(2);
+      await expect.poll(() => dialogTexts(dialogs)).toEqual([SEND_FAILED]);
+      expect(standIns.emails().map((email) => email.params.to_email)).toEqual(delivered);
+      expect(messages.filter((entry) => entry.type === 'error' && entry.text.startsWith('Falha ao enviar e-mail:'))).toHaveLength(1);
+      await expect(page.locator('#protocolInfo')).toHaveText('');
+      await expect(page.locator('#nome')).toHaveValue('Ana');
+      await expect(page.locator('#mensagem')).toHaveValue('Rua alagada');
+      await expect(page.locator('#filesInfo')).toHaveText('a.png (4.0 B)');
+      expect(await page.locator('#midia').evaluate((input: HTMLInputElement) => input.files?.length)).toBe(1);
+    });
+  }
 
   test('with the service identifiers left empty, each send fails with its alert and the form is kept', async ({ page, standIns }) => {
     const dialogs = collectDialogs(page);
