@@ -125,6 +125,48 @@ test.describe('the profile page card and reports', () => {
   });
 });
 
+/** Wheels over the middle of the window and gives the page time to scroll; returns the page's scroll position after it. */
+async function wheelAndRead(page: Page): Promise<number> {
+  await page.mouse.move(195, 300);
+  await page.mouse.wheel(0, 400);
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  return page.evaluate(() => window.scrollY);
+}
+
+test.describe('the profile dialogs are modal', () => {
+  for (const { title, opener, closer } of [
+    { title: 'Editar Perfil', opener: 'Editar', closer: 'Cancelar' },
+    { title: 'Configurações', opener: 'Configurações', closer: 'Fechar' },
+  ]) {
+    test(`"${title}" keeps Tab inside, holds the page still and gives the focus back to "${opener}"`, async ({ page }) => {
+      await page.setViewportSize({ width: 390, height: 600 });
+      await page.goto('/profile');
+      expect(await page.evaluate(() => document.documentElement.scrollHeight > window.innerHeight + 200)).toBe(true);
+      const openButton = page.getByRole('button', { name: opener, exact: true });
+      await openButton.focus();
+      await page.keyboard.press('Enter');
+      const dialog = page.getByRole('dialog', { name: title });
+      await expect(dialog).toBeVisible();
+      const focusInside = () => dialog.evaluate((box) => box.contains(document.activeElement));
+      await expect.poll(focusInside).toBe(true);
+
+      const stops: boolean[] = [];
+      for (const key of [...Array<string>(14).fill('Tab'), ...Array<string>(14).fill('Shift+Tab')]) {
+        await page.keyboard.press(key);
+        stops.push(await focusInside());
+      }
+      expect(stops.every(Boolean)).toBe(true);
+      expect(await wheelAndRead(page)).toBe(0);
+
+      await dialog.getByRole('button', { name: closer, exact: true }).last().focus();
+      await page.keyboard.press('Enter');
+      await expect(dialog).toBeHidden();
+      await expect(openButton).toBeFocused();
+      expect(await wheelAndRead(page)).toBeGreaterThan(0);
+    });
+  }
+});
+
 test.describe('the profile edit dialog', () => {
   test('opens on "Editar" with the focus on its close button, closes by Escape and the backdrop, and gives the focus back', async ({
     page,
@@ -151,6 +193,30 @@ test.describe('the profile edit dialog', () => {
     await expect(dialog).toBeVisible();
     await page.mouse.click(5, 5);
     await expect(dialog).toBeHidden();
+  });
+
+  test('at 390 px the footer keeps its layout when "Salvo com sucesso!" shows', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.clock.install();
+    await page.goto('/profile');
+    await page.getByRole('button', { name: 'Editar' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Editar Perfil' });
+    await expect(dialog).toBeVisible();
+    const layout = () =>
+      Promise.all(
+        [
+          dialog.locator('.modal-footer'),
+          dialog.getByRole('button', { name: 'Cancelar' }),
+          dialog.getByRole('button', { name: 'Salvar alterações' }),
+        ].map((part) => part.boundingBox()),
+      );
+    const atRest = await layout();
+
+    // the clock stands still, so the message stays until the layout is read
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await dialog.getByRole('button', { name: 'Salvar alterações' }).click();
+    await expect(dialog.getByText('Salvo com sucesso!')).toBeVisible();
+    expect(await layout()).toEqual(atRest);
   });
 
   test('a name of 81 characters updates the account and the session record, while the profile record is refused', async ({

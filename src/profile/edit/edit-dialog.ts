@@ -1,15 +1,11 @@
 // The profile edit dialog: opening, closing and its focus.
 import { byId } from '../../shared/dom';
+import { focusableIn, holdFocus, releaseFocus } from '../modal-focus';
 
 /** Delay before the focus moves into the opened dialog. */
 export const FOCUS_IN_MS = 40;
 /** Delay before the focus returns to the element that opened the dialog. */
 export const FOCUS_BACK_MS = 60;
-
-const FOCUSABLE =
-  'button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
-
-let opener: HTMLElement | null = null;
 
 function modal(): HTMLElement | null {
   return byId('profile-edit-modal');
@@ -17,18 +13,20 @@ function modal(): HTMLElement | null {
 
 /** Moves the focus, 40 ms later, to the dialog's first enabled field or button or tab stop. */
 export function focusFirstElement(): void {
-  setTimeout(() => modal()?.querySelector<HTMLElement>(FOCUSABLE)?.focus(), FOCUS_IN_MS);
+  setTimeout(() => {
+    const dialog = modal();
+    if (dialog) focusableIn(dialog)[0]?.focus();
+  }, FOCUS_IN_MS);
 }
 
-/** Opens the dialog, remembering the focused element and switching off the page's scrolling. */
+/** Opens the dialog, remembering the focused element, with the page behind inert and still. */
 export function showModal(): void {
   const dialog = modal();
   if (!dialog) return;
-  opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   dialog.hidden = false;
   dialog.removeAttribute('inert');
   dialog.setAttribute('aria-hidden', 'false');
-  document.body.style.overflow = 'hidden';
+  holdFocus(dialog);
   focusFirstElement();
 }
 
@@ -39,8 +37,7 @@ export function hideModal(): void {
   dialog.hidden = true;
   dialog.setAttribute('aria-hidden', 'true');
   dialog.setAttribute('inert', '');
-  document.body.style.overflow = '';
-  const back = opener;
+  const back = releaseFocus(dialog);
   if (back) setTimeout(() => back.focus(), FOCUS_BACK_MS);
 }
 

@@ -1,5 +1,6 @@
 // The settings dialog's elements: showing and hiding it, its enabled state and its controls' values.
 import { byId, inputById } from '../../shared/dom';
+import { holdFocus, releaseFocus } from '../modal-focus';
 import type { StoredSettings, ThemeChoice, UserSettings } from './settings-record';
 import { DEFAULT_SETTINGS } from './settings-record';
 
@@ -15,23 +16,27 @@ function setDisabled(id: string, disabled: boolean): void {
   }
 }
 
-function showSettingsModal(shown: boolean): boolean {
-  const modal = byId('settings-modal');
-  if (!modal) return false;
+function showSettingsModal(modal: HTMLElement, shown: boolean): void {
   modal.classList.toggle('d-flex', shown);
   modal.style.display = shown ? 'flex' : 'none';
   modal.setAttribute('aria-hidden', String(!shown));
-  return true;
 }
 
-/** Shows the dialog and moves the focus to the theme choice (else the radius). */
+/** Shows the dialog over an inert, still page and moves the focus to the theme choice (else the radius). */
 export function openSettingsModal(): void {
-  if (showSettingsModal(true)) (select('cfg-theme') ?? select('cfg-radius'))?.focus();
+  const modal = byId('settings-modal');
+  if (!modal) return;
+  showSettingsModal(modal, true);
+  holdFocus(modal);
+  (select('cfg-theme') ?? select('cfg-radius'))?.focus();
 }
 
-/** Hides the dialog; the focus is not moved back. */
+/** Hides the dialog and gives the focus back to the control that opened it. */
 export function closeSettingsModal(): void {
-  showSettingsModal(false);
+  const modal = byId('settings-modal');
+  if (!modal) return;
+  showSettingsModal(modal, false);
+  releaseFocus(modal)?.focus();
 }
 
 /** Enables or disables the radius, the notices switch and "Salvar", hiding or showing the note. */
