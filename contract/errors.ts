@@ -19,6 +19,7 @@ export const BACKEND_ERROR_CODES = [
   'storage-full',
   'not-found',
   'exists',
+  'resource-exhausted',
   'unavailable',
   'internal',
 ] as const;

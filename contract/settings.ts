@@ -85,6 +85,8 @@ export interface ServerSettings {
   signInThrottle: { maxFailures: number; windowMs: number; lockMs: number };
   /** Sign-ups allowed per client address within the window, and the lock after them. */
   signUpThrottle: { maxAttempts: number; windowMs: number; lockMs: number };
+  /** Documents a visitor who is not signed in may create per client address within the window, and the lock after them. */
+  anonymousCreateThrottle: { maxAttempts: number; windowMs: number; lockMs: number };
   /** A session ends when unused for `idleMs` or `absoluteMs` after its sign-in. */
   sessions: { idleMs: number; absoluteMs: number };
   /** Addresses (or ranges such as `10.0.0.0/8`) of reverse proxies whose `X-Forwarded-For` is believed. */

@@ -58,6 +58,7 @@ const SHAPE: Shape = {
     passwordHashes: { concurrent: 'number', queued: 'number' },
     signInThrottle: { maxFailures: 'number', windowMs: 'number', lockMs: 'number' },
     signUpThrottle: { maxAttempts: 'number', windowMs: 'number', lockMs: 'number' },
+    anonymousCreateThrottle: { maxAttempts: 'number', windowMs: 'number', lockMs: 'number' },
     sessions: { idleMs: 'number', absoluteMs: 'number' },
     trustedProxies: 'string[]',
   },

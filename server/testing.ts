@@ -60,8 +60,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     server: {
       ...base.server,
       scrypt: { N: 1024, r: 8, p: 1 },
-      // note: every test signs accounts up from the same address
+      // note: every test signs accounts up and sends feedback from the same address
       signUpThrottle: { maxAttempts: 1_000_000, windowMs: 60_000, lockMs: 60_000 },
+      anonymousCreateThrottle: { maxAttempts: 1_000_000, windowMs: 60_000, lockMs: 60_000 },
       ...options.server,
       host: '127.0.0.1',
       port: 0,

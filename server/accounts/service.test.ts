@@ -4,7 +4,7 @@ import type { Settings } from '../../contract/settings';
 import type { AuthError } from '../tools/errors';
 import { createAccountService } from './service';
 import { openAccountStore } from './store';
-import { createAttemptThrottle } from './throttle';
+import { createAttemptThrottle } from '../tools/attempt-throttle';
 
 const SERVER: Settings['server'] = {
   port: 0,
@@ -15,6 +15,7 @@ const SERVER: Settings['server'] = {
   passwordHashes: { concurrent: 64, queued: 64 },
   signInThrottle: { maxFailures: 3, windowMs: 10_000, lockMs: 30_000 },
   signUpThrottle: { maxAttempts: 100, windowMs: 10_000, lockMs: 30_000 },
+  anonymousCreateThrottle: { maxAttempts: 100, windowMs: 10_000, lockMs: 30_000 },
   sessions: { idleMs: 60_000, absoluteMs: 600_000 },
   trustedProxies: [],
 };

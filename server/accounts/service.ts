@@ -17,7 +17,7 @@ import { decoyHash, hashPassword, verifyPassword } from './passwords';
 import type { AccountRow, AccountStore } from './store';
 import { randomId } from '../tools/random-id';
 import { createWorkGate } from '../tools/work-gate';
-import { createAttemptThrottle } from './throttle';
+import { createAttemptThrottle } from '../tools/attempt-throttle';
 import { hashSessionToken, newSessionToken } from './tokens';
 
 const MIN_PASSWORD_LENGTH = 6;

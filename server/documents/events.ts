@@ -1,7 +1,11 @@
-/** One Server-Sent Events frame: an event name and its data, each data line prefixed. */
-export function formatEvent(event: string, data: string): string {
-  const lines = data.split(/\r\n|\r|\n/).map((line) => `data: ${line}\n`);
-  return `event: ${event}\n${lines.join('')}\n`;
+/**
+ * One Server-Sent Events frame whose data is JSON text, in pieces.
+ * note: JSON text holds no line break (strings carry them escaped), so the data is one line.
+ */
+export function* jsonEvent(event: string, json: Iterable<string>): Generator<string, void, undefined> {
+  yield `event: ${event}\ndata: `;
+  yield* json;
+  yield '\n\n';
 }
 
 /** A comment frame that keeps an idle stream open. */

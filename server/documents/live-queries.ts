@@ -22,19 +22,28 @@ interface Group {
   compare: (a: DocumentRecord, b: DocumentRecord) => number;
   docs: DocumentRecord[];
   listeners: Set<ChangeListener>;
+  /** Lets go of what the result was read from. */
+  release(): void;
+}
+
+/** A result read for a query, and the hold on what it was read from. */
+export interface HeldResult {
+  docs: DocumentRecord[];
+  release(): void;
 }
 
 /** The open live queries; each distinct query keeps its result once and updates it once per write. */
 export interface LiveQueries {
   /**
-   * Listens to a live query; `load` gives its result when no one listens to the same query yet.
-   * Returns the current result and the function that stops listening.
+   * Listens to a live query; `load` gives its result when no one listens to the same query yet,
+   * released once the last listener leaves. Returns the current result and the function that
+   * stops listening.
    */
   join(
     collection: string[],
     order: QueryOrder,
     auth: AuthContext | null,
-    load: () => DocumentRecord[],
+    load: () => HeldResult,
     listener: ChangeListener,
   ): { docs: DocumentRecord[]; leave(): void };
   /** Updates the live queries of a collection after a document was written (null: removed). */
@@ -67,13 +76,15 @@ export function createLiveQueries(policy: DocumentPolicy): LiveQueries {
       const key = JSON.stringify([order.field, order.direction, auth]);
       let group = groups.get(key);
       if (!group) {
+        const loaded = load();
         group = {
           collection,
           auth,
           field: order.field,
           compare: documentOrder(order.field, order.direction),
-          docs: load(),
+          docs: loaded.docs,
           listeners: new Set(),
+          release: loaded.release,
         };
         groups.set(key, group);
       }
@@ -83,7 +94,8 @@ export function createLiveQueries(policy: DocumentPolicy): LiveQueries {
         docs: [...joined.docs],
         leave() {
           joined.listeners.delete(listener);
-          if (joined.listeners.size > 0) return;
+          if (joined.listeners.size > 0 || groups.get(key) !== joined) return;
+          joined.release();
           groups.delete(key);
           if (groups.size === 0) byCollection.delete(path);
         },

@@ -2,14 +2,17 @@ import type { ServerResponse } from 'node:http';
 import { API_PATHS } from '../../contract/api-paths';
 import type { AuthContext, Authenticator } from '../context';
 import { BadRequestError } from '../tools/errors';
-import { readJsonBody, sendJson } from '../tools/http';
+import type { ClientAddressOf } from '../tools/client-address';
+import { readJsonBody, sendJson, sendJsonPieces } from '../tools/http';
 import type { RouteContext, Router } from '../tools/router';
 import { MAX_DOCUMENT_BYTES } from './content';
-import { formatEvent, HEARTBEAT_FRAME } from './events';
+import { HEARTBEAT_FRAME, jsonEvent } from './events';
+import { createFrameWriter } from './frame-writer';
 import type { QueryChange } from './live-queries';
 import type { QueryOrder } from './model';
 import { checkCollectionPath, checkDocumentPath } from './paths';
 import type { DocumentService, LiveQuery } from './service';
+import { changeParts, inPieces, resultParts } from './wire-text';
 
 const BODY_LIMIT = MAX_DOCUMENT_BYTES + 64 * 1024;
 const HEARTBEAT_MS = 20_000;
@@ -29,15 +32,18 @@ function queryOrder(url: URL): QueryOrder {
 }
 
 /** Adds the document routes (`docs/<collection>[/<id>]`) over the document service. */
-export function registerDocumentRoutes(router: Router, documents: DocumentService, authenticator: Authenticator): void {
+export function registerDocumentRoutes(
+  router: Router,
+  documents: DocumentService,
+  authenticator: Authenticator,
+  clientAddressOf: ClientAddressOf,
+): void {
   const who = (ctx: RouteContext): AuthContext | null => authenticator.authenticate(ctx.req);
 
   router.under('POST', API_PATHS.documents, async (ctx) => {
-    // note: a bad path is refused before the body is read.
-    checkCollectionPath(ctx.rest);
-    const auth = who(ctx);
-    const id = documents.create(ctx.rest, await readJsonBody(ctx.req, BODY_LIMIT), auth);
-    sendJson(ctx.res, 200, { id });
+    // note: a bad path, or a visitor past the creates of their address, is refused before the body is read.
+    const create = documents.startCreate(ctx.rest, who(ctx), clientAddressOf(ctx.req));
+    sendJson(ctx.res, 200, { id: create(await readJsonBody(ctx.req, BODY_LIMIT)) });
   });
 
   router.under('PUT', API_PATHS.documents, async (ctx) => {
@@ -63,7 +69,12 @@ export function registerDocumentRoutes(router: Router, documents: DocumentServic
     checkCollectionPath(path);
     const order = queryOrder(ctx.url);
     if (!(ctx.req.headers.accept ?? '').includes('text/event-stream')) {
-      sendJson(ctx.res, 200, { docs: documents.query(path, order, auth) });
+      const result = documents.query(path, order, auth);
+      try {
+        await sendJsonPieces(ctx.res, 200, inPieces(resultParts(result.docs)));
+      } finally {
+        result.release();
+      }
       return;
     }
     // note: the session is looked up again before each frame, so a stream ends with its session
@@ -72,44 +83,33 @@ export function registerDocumentRoutes(router: Router, documents: DocumentServic
   });
 }
 
-/** The frame of a change, made once however many subscribers share it. */
-const changeFrames = new WeakMap<QueryChange, string>();
+/** The frame of a change in pieces, made once however many subscribers share it. */
+const changeFrames = new WeakMap<QueryChange, string[]>();
 
-function changeFrame(change: QueryChange): string {
+function changeFrame(change: QueryChange): string[] {
   let frame = changeFrames.get(change);
   if (frame === undefined) {
-    frame = formatEvent('changes', JSON.stringify(change));
+    frame = [...inPieces(jsonEvent('changes', changeParts(change)))];
     changeFrames.set(change, frame);
   }
   return frame;
 }
 
 /**
- * Streams a live query: the whole result at once (`docs`), then each change of it (`changes`),
- * until the client leaves or `sessionOpen` tells that the reader's session ended (signed out or
- * expired). A subscriber whose socket does not take what it is sent is dropped once more than
- * `MAX_UNSENT_BYTES` wait; its client reconnects and reads the whole result anew.
+ * Streams a live query: the whole result (`docs`), then each change of it (`changes`), until the
+ * client leaves or `sessionOpen` tells that the reader's session ended (signed out or expired).
+ * The result is written as the socket takes it, never built whole. A subscriber that leaves more
+ * than `MAX_UNSENT_BYTES` unread, the result's pieces included, is dropped; its client reconnects
+ * and reads the whole result anew.
  */
 async function streamQuery(
   res: ServerResponse,
   watch: (changed: (change: QueryChange) => void) => LiveQuery,
   sessionOpen: () => boolean,
 ): Promise<void> {
-  let limit = MAX_UNSENT_BYTES;
-  const send = (frame: string): void => {
-    if (res.destroyed || res.writableEnded) return;
-    if (!sessionOpen()) {
-      res.end();
-      return;
-    }
-    if (res.writableLength + frame.length > limit) {
-      res.destroy();
-      return;
-    }
-    res.write(frame);
-  };
+  const frames = createFrameWriter(res, MAX_UNSENT_BYTES, sessionOpen);
   // note: the watch is opened first, so a refused query answers its error before any stream header.
-  const live = watch((change) => send(changeFrame(change)));
+  const live = watch((change) => frames.send(changeFrame(change)));
   const closed = new Promise<void>((resolve) => res.once('close', resolve));
   res.writeHead(200, {
     'Content-Type': 'text/event-stream; charset=utf-8',
@@ -117,12 +117,9 @@ async function streamQuery(
     Connection: 'keep-alive',
     'X-Accel-Buffering': 'no',
   });
-  const heartbeat = setInterval(() => send(HEARTBEAT_FRAME), HEARTBEAT_MS);
+  const heartbeat = setInterval(() => frames.send([HEARTBEAT_FRAME]), HEARTBEAT_MS);
   try {
-    const first = formatEvent('docs', JSON.stringify({ docs: live.docs }));
-    // note: the whole result may be larger than the limit; the limit then counts from it
-    limit += first.length;
-    send(first);
+    frames.stream(inPieces(jsonEvent('docs', resultParts(live.docs))));
     await closed;
   } finally {
     clearInterval(heartbeat);

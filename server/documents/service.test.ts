@@ -5,6 +5,8 @@ import type { DocumentPolicy, DocumentRequest } from './model';
 import type { QueryChange } from './live-queries';
 import { createDocumentService } from './service';
 
+const UNTHROTTLED = { maxAttempts: 1_000, windowMs: 1_000, lockMs: 1_000 };
+
 /** A policy that allows everything but reading documents whose id starts with "hidden", and records what it was asked. */
 function recordingPolicy(): DocumentPolicy & { asked: DocumentRequest[] } {
   const asked: DocumentRequest[] = [];
@@ -18,12 +20,12 @@ function recordingPolicy(): DocumentPolicy & { asked: DocumentRequest[] } {
 describe('the document service', () => {
   it('asks its policy about every request and leaves out of a query what a read would refuse', () => {
     const policy = recordingPolicy();
-    const documents = createDocumentService(new Database(':memory:'), policy);
+    const documents = createDocumentService(new Database(':memory:'), policy, UNTHROTTLED);
     documents.put(['notes', 'seen'], { fields: { n: 1 } }, null);
     documents.put(['notes', 'hidden-1'], { fields: { n: 2 } }, null);
     documents.put(['notes', 'seen'], { fields: { n: 3 } }, null);
 
-    expect(documents.query(['notes'], { field: 'n', direction: 'asc' }, null).map((doc) => doc.id)).toEqual(['seen']);
+    expect(documents.query(['notes'], { field: 'n', direction: 'asc' }, null).docs.map((doc) => doc.id)).toEqual(['seen']);
     expect(policy.asked.slice(0, 3).map((request) => request.op)).toEqual(['create', 'create', 'update']);
     expect(policy.asked[2].next?.fields).toEqual({ n: 3 });
     expect(() => documents.get(['notes', 'hidden-1'], null)).toThrow(PermissionDeniedError);
@@ -32,7 +34,7 @@ describe('the document service', () => {
   });
 
   it('tells a live query only what changed, once per write for every listener of the same query', () => {
-    const documents = createDocumentService(new Database(':memory:'), recordingPolicy());
+    const documents = createDocumentService(new Database(':memory:'), recordingPolicy(), UNTHROTTLED);
     documents.put(['notes', 'b'], { fields: { n: 2 } }, null);
     const heard: QueryChange[] = [];
     const order = { field: 'n', direction: 'asc' } as const;
@@ -56,5 +58,25 @@ describe('the document service', () => {
       [[], [[1, 'a']]],
       [['b'], []],
     ]);
+  });
+
+  it('shares one copy of each document between every query over the collection at the same time, whoever reads', () => {
+    const documents = createDocumentService(new Database(':memory:'), recordingPolicy(), UNTHROTTLED);
+    documents.put(['notes', 'a'], { fields: { n: 1 } }, null);
+    const order = { field: 'n', direction: 'asc' } as const;
+    const reader = (uid: string) => ({ uid, token: { sub: uid, email: null, email_verified: false } });
+    const heard: QueryChange[] = [];
+    const ana = documents.watch(['notes'], order, reader('ana'), (change) => heard.push(change));
+    const bia = documents.watch(['notes'], order, reader('bia'), (change) => heard.push(change));
+    const once = documents.query(['notes'], { field: null, direction: 'desc' }, null);
+    expect(bia.docs[0]).toBe(ana.docs[0]);
+    expect(once.docs[0]).toBe(ana.docs[0]);
+
+    documents.put(['notes', 'b'], { fields: { n: 2 } }, null);
+    expect(heard[1].changed[0].doc).toBe(heard[0].changed[0].doc);
+    expect(documents.query(['notes'], order, null).docs[1]).toBe(heard[0].changed[0].doc);
+    once.release();
+    ana.stop();
+    bia.stop();
   });
 });

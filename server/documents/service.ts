@@ -1,9 +1,12 @@
 import type Database from 'better-sqlite3';
+import type { ServerSettings } from '../../contract/settings';
 import type { AuthContext } from '../context';
-import { NotFoundError, PermissionDeniedError } from '../tools/errors';
+import { createAttemptThrottle } from '../tools/attempt-throttle';
+import { NotFoundError, PermissionDeniedError, TooManyRequestsError } from '../tools/errors';
 import { randomId } from '../tools/random-id';
 import { parseDocumentBody } from './content';
-import { createLiveQueries, type ChangeListener } from './live-queries';
+import { createHeldCollections } from './held-collections';
+import { createLiveQueries, type ChangeListener, type HeldResult } from './live-queries';
 import type { DocumentPolicy, DocumentRecord, DocumentRequest, QueryOrder } from './model';
 import { orderDocuments } from './order';
 import { checkCollectionPath, checkDocumentPath } from './paths';
@@ -21,39 +24,56 @@ export interface LiveQuery {
 export interface DocumentService {
   /** The document at `path`; throws NotFoundError when none is stored. */
   get(path: string[], auth: AuthContext | null): DocumentRecord;
-  /** Adds a document with a new id to a collection, from a write's body; returns the id. */
-  create(collection: string[], body: unknown, auth: AuthContext | null): string;
+  /**
+   * Starts adding a document with a new id to a collection: checks now, before the body is read,
+   * and returns the step that stores the document of a write's body and returns its id. A visitor
+   * who is not signed in starts only so many creates from one client address.
+   */
+  startCreate(collection: string[], auth: AuthContext | null, clientAddress: string): (body: unknown) => string;
   /** Creates or replaces the document at `path` from a write's body. */
   put(path: string[], body: unknown, auth: AuthContext | null): void;
   remove(path: string[], auth: AuthContext | null): void;
-  /** The documents of a collection that this reader may see, in order. */
-  query(collection: string[], order: QueryOrder, auth: AuthContext | null): DocumentRecord[];
+  /**
+   * The documents of a collection that this reader may see, in order; release the result once it
+   * is sent. Readers of a collection at the same time share its documents.
+   */
+  query(collection: string[], order: QueryOrder, auth: AuthContext | null): HeldResult;
   /**
    * Starts a live query: `changed` hears each change of its result. Listeners of the same query
-   * share one result and one change object per write.
+   * share one result and one change object per write, and every query shares the documents.
    */
   watch(collection: string[], order: QueryOrder, auth: AuthContext | null, changed: ChangeListener): LiveQuery;
 }
 
 /**
- * Builds the document service over the documents table, deciding every request by `policy`.
+ * Builds the document service over the documents table, deciding every request by `policy` and
+ * counting a visitor's creates per client address within `anonymousCreates`.
  * note: every refusal is a PermissionDeniedError, raised before anything tells whether a document exists.
  */
-export function createDocumentService(db: Database.Database, policy: DocumentPolicy): DocumentService {
+export function createDocumentService(
+  db: Database.Database,
+  policy: DocumentPolicy,
+  anonymousCreates: ServerSettings['anonymousCreateThrottle'],
+): DocumentService {
   const store = openDocumentStore(db);
+  const held = createHeldCollections(store.list);
   const live = createLiveQueries(policy);
+  const visitorCreates = createAttemptThrottle(anonymousCreates);
+  const written = (collection: string[], id: string, doc: DocumentRecord | null): void => {
+    held.written(collection.join('/'), id, doc);
+    live.written(collection, id, doc);
+  };
   const authorize = (request: DocumentRequest): void => {
     if (!policy(request)) throw new PermissionDeniedError();
   };
   const split = (path: string[]): [string, string] => [path.slice(0, -1).join('/'), path[path.length - 1]];
 
-  const visibleDocs = (collection: string[], order: QueryOrder, auth: AuthContext | null): DocumentRecord[] => {
-    const visible = store
-      .list(collection.join('/'))
-      .filter((doc) => policy({ op: 'get', path: [...collection, doc.id], auth, current: doc }));
-    return orderDocuments(visible, order.field, order.direction);
+  const visibleDocs = (collection: string[], order: QueryOrder, auth: AuthContext | null): HeldResult => {
+    const hold = held.hold(collection.join('/'));
+    const visible = [...hold.docs()].filter((doc) => policy({ op: 'get', path: [...collection, doc.id], auth, current: doc }));
+    return { docs: orderDocuments(visible, order.field, order.direction), release: hold.release };
   };
-  const query = (collection: string[], order: QueryOrder, auth: AuthContext | null): DocumentRecord[] => {
+  const query = (collection: string[], order: QueryOrder, auth: AuthContext | null): HeldResult => {
     checkCollectionPath(collection);
     authorize({ op: 'list', path: collection, auth });
     return visibleDocs(collection, order, auth);
@@ -67,14 +87,22 @@ export function createDocumentService(db: Database.Database, policy: DocumentPol
       if (!doc) throw new NotFoundError('No document at this path', 'document-not-found');
       return doc;
     },
-    create(collection, body, auth) {
+    startCreate(collection, auth, clientAddress) {
       checkCollectionPath(collection);
-      const content = parseDocumentBody(body, Date.now());
-      let id = randomId(AUTO_ID_LENGTH);
-      authorize({ op: 'create', path: [...collection, id], auth, next: content });
-      while (!store.insert(collection.join('/'), id, content, Date.now())) id = randomId(AUTO_ID_LENGTH);
-      live.written(collection, id, { id, ...content });
-      return id;
+      if (auth === null) {
+        if (visitorCreates.isLocked([clientAddress])) {
+          throw new TooManyRequestsError('Too many documents created from this address without signing in; try again later');
+        }
+        visitorCreates.recordAttempt([clientAddress]);
+      }
+      return (body) => {
+        const content = parseDocumentBody(body, Date.now());
+        let id = randomId(AUTO_ID_LENGTH);
+        authorize({ op: 'create', path: [...collection, id], auth, next: content });
+        while (!store.insert(collection.join('/'), id, content, Date.now())) id = randomId(AUTO_ID_LENGTH);
+        written(collection, id, { id, ...content });
+        return id;
+      };
     },
     put(path, body, auth) {
       checkDocumentPath(path);
@@ -83,13 +111,13 @@ export function createDocumentService(db: Database.Database, policy: DocumentPol
       const current = store.get(collection, id) ?? null;
       authorize({ op: current ? 'update' : 'create', path, auth, next: content, current });
       store.put(collection, id, content, Date.now());
-      live.written(path.slice(0, -1), id, { id, ...content });
+      written(path.slice(0, -1), id, { id, ...content });
     },
     remove(path, auth) {
       checkDocumentPath(path);
       const [collection, id] = split(path);
       authorize({ op: 'delete', path, auth, current: store.get(collection, id) ?? null });
-      if (store.remove(collection, id)) live.written(path.slice(0, -1), id, null);
+      if (store.remove(collection, id)) written(path.slice(0, -1), id, null);
     },
     query,
     watch(collection, order, auth, changed) {

@@ -58,6 +58,14 @@ export class AuthError extends Error {
   }
 }
 
+/** Too many requests of one kind from one client; it may try again later. */
+export class TooManyRequestsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TooManyRequestsError';
+  }
+}
+
 /** A write that only creates met a stored value. */
 export class ConflictError extends Error {
   constructor(message = 'Already exists') {

@@ -2,7 +2,16 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Writable } from 'node:stream';
 import type { BackendErrorCode, ErrorBody } from '../../contract/errors';
 import { CODINGS_BEST_FIRST, liveCompressor, preferredCoding } from './compression';
-import { AuthError, BadRequestError, ConflictError, isDiskFull, NotFoundError, PermissionDeniedError, TooLargeError } from './errors';
+import {
+  AuthError,
+  BadRequestError,
+  ConflictError,
+  isDiskFull,
+  NotFoundError,
+  PermissionDeniedError,
+  TooLargeError,
+  TooManyRequestsError,
+} from './errors';
 import { parseJsonText } from './json-text';
 
 /** The message of a write refused because the disk holding the data is full. */
@@ -29,6 +38,16 @@ export function sendJsonText(res: ServerResponse, status: number, text: string):
   void openBody(res, status, JSON_HEADERS)
     .end(text)
     .catch(() => res.destroy());
+}
+
+/** Sends a JSON answer from the pieces of its text, each written once the connection takes the ones before. */
+export async function sendJsonPieces(res: ServerResponse, status: number, pieces: Iterable<string>): Promise<void> {
+  const body = openBody(res, status, JSON_HEADERS);
+  for (const piece of pieces) {
+    if (res.destroyed) return;
+    await body.write(piece);
+  }
+  await body.end();
 }
 
 /** An answer's body written in pieces; each write waits while the connection is not draining. */
@@ -124,6 +143,7 @@ function describeError(error: unknown): [number, ErrorBody['error']] {
   if (error instanceof TooLargeError) return answer(413, 'too-large');
   if (error instanceof NotFoundError) return answer(404, 'not-found');
   if (error instanceof ConflictError) return answer(412, 'exists');
+  if (error instanceof TooManyRequestsError) return answer(429, 'resource-exhausted');
   if (isDiskFull(error)) return [507, { code: 'storage-full', message: STORAGE_FULL_MESSAGE }];
   throw error;
 }

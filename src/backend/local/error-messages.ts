@@ -20,6 +20,7 @@ const BY_CODE: { readonly [code in BackendErrorCode]: string } = {
   'storage-full': 'O servidor está sem espaço para guardar os dados. Tente novamente mais tarde.',
   'not-found': 'Nada foi encontrado neste endereço.',
   exists: 'Já existe um valor guardado neste endereço.',
+  'resource-exhausted': 'Muitos envios feitos a partir desta conexão. Aguarde um pouco e tente novamente.',
   unavailable: 'Servidor indisponível.',
   internal: 'Erro interno do servidor. Tente novamente em instantes.',
 };
