@@ -190,6 +190,36 @@ describe('shared read answers', () => {
     expect(await own.json()).toEqual({ value: { bio: 'guardado' } });
   });
 
+  it('hold every acknowledged write in a read that starts after it, in every coding, on a node kept in runs', async () => {
+    const expected: Record<string, JsonValue> = {};
+    for (let i = 0; i < 40; i++) {
+      expected[String(1_700_000_000_000 + i)] = { uid: alice.uid, timestamp: i, descricao: `${i} `.repeat(20_000) };
+    }
+    server.store.set('relatos', expected);
+    const readAll = async (): Promise<JsonValue[]> =>
+      Promise.all(
+        ['identity', 'gzip', 'br'].map(async (coding) => {
+          const response = await fetch(`${server.url}/api/db/relatos`, { headers: { 'Accept-Encoding': coding } });
+          expect(response.headers.get('content-encoding')).toBe(coding === 'gzip' ? 'gzip' : null);
+          return ((await response.json()) as { value: JsonValue }).value;
+        }),
+      );
+    expect(await readAll()).toEqual([expected, expected, expected]);
+    const writes: Array<[string, JsonValue]> = [
+      ['1800000000000', { uid: alice.uid, timestamp: 99, descricao: 'nova' }],
+      ['1700000000020', { uid: alice.uid, timestamp: 20, descricao: 'mudou' }],
+      ['1700000000005', null],
+      ['1600000000000', { uid: alice.uid, timestamp: -1, descricao: 'antes' }],
+    ];
+    for (const [key, value] of writes) {
+      const saved = await send('PUT', `db/relatos/${key}`, JSON.stringify({ value }));
+      expect(saved.status).toBe(204);
+      if (value === null) delete expected[key];
+      else expected[key] = value;
+      expect(await readAll()).toEqual([expected, expected, expected]);
+    }
+  });
+
   it('serve a small read while a large answer is still being built', async () => {
     const reports: Record<string, JsonValue> = {};
     for (let i = 0; i < 40_000; i++)

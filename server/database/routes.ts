@@ -1,12 +1,12 @@
-import { createReadStream } from 'node:fs';
 import { pipeline } from 'node:stream/promises';
 import { API_PATHS } from '../../contract/api-paths';
 import type { Authenticator } from '../context';
-import { CODINGS_BEST_FIRST, preferredCoding } from '../tools/compression';
+import { preferredCoding } from '../tools/compression';
 import { COMPRESS_MIN_BYTES, readBody } from '../tools/http';
 import type { Router, RouteContext } from '../tools/router';
 import { checkPath } from './keys';
 import type { DatabaseService } from './service';
+import { partBytes } from './snapshots';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const STREAM_CHUNK_BYTES = 256 * 1024;
@@ -20,7 +20,7 @@ export function registerDatabaseRoutes(router: Router, database: DatabaseService
     const read = await database.read(rest, authenticator.authenticate(req));
     try {
       const { snapshot } = read;
-      const coding = snapshot.size >= COMPRESS_MIN_BYTES ? preferredCoding(req.headers['accept-encoding'], CODINGS_BEST_FIRST) : null;
+      const coding = snapshot.size >= COMPRESS_MIN_BYTES ? preferredCoding(req.headers['accept-encoding'], read.codings) : null;
       const body = coding ? await read.encoded(coding) : snapshot;
       // note: what a visitor may read is revalidated by its ETag; anything else is never kept
       const headers: Record<string, string> = read.open
@@ -32,8 +32,9 @@ export function registerDatabaseRoutes(router: Router, database: DatabaseService
         return;
       }
       res.writeHead(200, { ...headers, ...(coding ? { 'Content-Encoding': coding } : {}), 'Content-Length': String(body.size) });
-      if (body.bytes) res.end(body.bytes);
-      else await pipeline(createReadStream(body.file as string, { highWaterMark: STREAM_CHUNK_BYTES }), res);
+      const [only] = body.parts;
+      if (body.parts.length === 1 && Buffer.isBuffer(only)) res.end(only);
+      else await pipeline(partBytes(body.parts, STREAM_CHUNK_BYTES), res);
     } finally {
       read.release();
     }

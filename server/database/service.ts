@@ -14,6 +14,8 @@ import { applyWrite, parseWrittenValue, rulesContext, type WriteMode } from './w
 /** An allowed read: the node's whole answer, shared by every reader until the node changes. */
 export interface TreeRead {
   snapshot: Snapshot;
+  /** The codings `encoded` makes for this answer, best first. */
+  codings: readonly ContentCoding[];
   /** The same answer compressed with `coding`, made once for every reader who asks for it. */
   encoded(coding: ContentCoding): Promise<Snapshot>;
   /** True when a visitor who is not signed in may read the node too (the answer may then be cached). */
@@ -51,8 +53,6 @@ export interface DatabaseFiles {
   answers: string;
 }
 
-const ANSWER_START = Buffer.from('{"value":');
-const ANSWER_END = Buffer.from('}');
 const ANSWER_CHUNK_BYTES = 64 * 1024;
 
 /** Bodies from this size up are parsed, decided and stored on the writer thread. */
@@ -63,21 +63,20 @@ const WRITER_SIZE: StoredSize = { values: 2000, bytes: LARGE_BODY_BYTES };
 /**
  * Builds the database service over the tree's file, deciding every read and write by the rules
  * file (`log` tells why it refuses everything when that file is missing or invalid). Read answers
- * are built once per change of their node; large writes run on a thread of their own.
+ * are brought up to date when read after a change of their node; large writes run on a thread of their own.
  */
 export function createDatabaseService(files: DatabaseFiles, log: (line: string) => void): DatabaseService {
   const db = openTreeDatabase(files.tree);
   const table = openTreeTable(db);
   const rules = DatabaseRules.fromFile(files.rules, log);
   const writer = createLargeWriter({ treeFile: files.tree, rulesFile: files.rules });
-  const answers = createSnapshotCache((segments) => {
+  const answers = createSnapshotCache(() => {
     const reader = openTreeReader(db);
-    function* chunks(): Generator<Buffer> {
-      yield ANSWER_START;
-      yield* reader.table.jsonChunks(segments, ANSWER_CHUNK_BYTES);
-      yield ANSWER_END;
-    }
-    return { chunks: chunks(), close: () => reader.close() };
+    return {
+      whole: (segments) => reader.table.jsonChunks(segments, ANSWER_CHUNK_BYTES),
+      children: (segments, from, to) => reader.table.childChunks(segments, from, to, ANSWER_CHUNK_BYTES),
+      close: () => reader.close(),
+    };
   }, files.answers);
   const bypass = openTreeStore(db);
   const line = createWriteLine();
@@ -89,7 +88,7 @@ export function createDatabaseService(files: DatabaseFiles, log: (line: string) 
       if (!rules.canRead(path, rulesContext(table, auth))) throw new PermissionDeniedError();
       const open = auth === null || rules.canRead(path, rulesContext(table, null));
       const held = await answers.get(path);
-      return { snapshot: held.snapshot, encoded: held.encoded, open, release: held.release };
+      return { snapshot: held.snapshot, codings: held.codings, encoded: held.encoded, open, release: held.release };
     },
     async write(path, body, auth, mode) {
       checkPath(path);

@@ -1,70 +1,199 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createSnapshotCache, type AnswerSource } from './snapshots';
+import { sortKey } from './keys';
+import { createSnapshotCache, partBytes, type Snapshot, type TreeSnapshot } from './snapshots';
+import type { ChildKey } from './tree-store';
 
 const dirs: string[] = [];
 afterEach(() => dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
-/** A cache over answers made of the node's path and a version, counting the builds of each node. */
-function setup(memoryBytes = 1024) {
+type Tree = { [key: string]: Tree | string | number };
+
+const byKey = (a: string, b: string): number => Buffer.compare(sortKey([a]), sortKey([b]));
+
+/**
+ * A cache over a tree kept here, each build reading from a copy of it taken when the build
+ * opens; `reads` names every read made (`relatos`, or `relatos[from,to)` for a run of children).
+ */
+function setup(tree: Tree, limits: { memoryBytes?: number; runBytes?: number; sliceMs?: number } = {}) {
   const dir = join(mkdtempSync(join(tmpdir(), 'pluvena-answers-')), 'answers');
   dirs.push(dir);
-  const builds: string[] = [];
-  const sizes = new Map<string, number>();
-  const source = (segments: readonly string[]): AnswerSource => {
-    const key = segments.join('/');
-    builds.push(key);
-    const text = `${key}#${builds.length}`.padEnd(sizes.get(key) ?? 0, '.');
-    return { chunks: [Buffer.from(text.slice(0, 3)), Buffer.alloc(0), Buffer.from(text.slice(3))], close: () => undefined };
+  const reads: string[] = [];
+  const nodeOf = (root: Tree, segments: readonly string[]) =>
+    segments.reduce<Tree | string | number | undefined>((node, key) => (typeof node === 'object' ? node[key] : undefined), root);
+  const open = (): TreeSnapshot => {
+    const copy = structuredClone(tree);
+    return {
+      *whole(segments) {
+        reads.push(segments.join('/'));
+        const text = JSON.stringify(nodeOf(copy, segments) ?? null);
+        yield Buffer.from(text.slice(0, 2));
+        yield Buffer.alloc(0);
+        yield Buffer.from(text.slice(2));
+      },
+      *children(segments, from, to): Generator<Buffer | ChildKey> {
+        reads.push(`${segments.join('/')}[${from ?? ''},${to ?? ''})`);
+        const node = nodeOf(copy, segments);
+        if (typeof node !== 'object') return;
+        for (const key of Object.keys(node).sort(byKey)) {
+          if ((from !== null && byKey(key, from) < 0) || (to !== null && byKey(key, to) >= 0)) continue;
+          yield { key };
+          yield Buffer.alloc(0);
+          yield Buffer.from(JSON.stringify(node[key]));
+        }
+      },
+      close: () => undefined,
+    };
   };
-  const cache = createSnapshotCache(source, dir, { memoryBytes, entries: 3, sliceMs: 8 });
-  const read = async (path: string): Promise<string> => {
+  const cache = createSnapshotCache(open, dir, {
+    memoryBytes: limits.memoryBytes ?? 1024,
+    runBytes: limits.runBytes ?? 4096,
+    entries: 3,
+    sliceMs: limits.sliceMs ?? 8,
+  });
+  const text = async (snapshot: Snapshot): Promise<Buffer> => {
+    const chunks: Buffer[] = [];
+    for await (const chunk of partBytes(snapshot.parts)) chunks.push(chunk);
+    return Buffer.concat(chunks);
+  };
+  /** Reads a node as plain text and gzip, checks both agree, and gives the value. */
+  const read = async (path: string): Promise<unknown> => {
     const held = await cache.get(path ? path.split('/') : []);
-    const text = held.snapshot.bytes ? held.snapshot.bytes.toString() : readFileSync(held.snapshot.file as string, 'utf8');
-    held.release();
-    return text;
+    try {
+      const plain = await text(held.snapshot);
+      expect(plain.length).toBe(held.snapshot.size);
+      const gzip = await held.encoded('gzip');
+      const packed = await text(gzip);
+      expect(packed.length).toBe(gzip.size);
+      expect(gunzipSync(packed).toString()).toBe(plain.toString());
+      return (JSON.parse(plain.toString()) as { value: unknown }).value;
+    } finally {
+      held.release();
+    }
   };
-  return { cache, builds, sizes, read, dir };
+  return { cache, reads, read, dir };
+}
+
+/** `count` reports of about `bytes` bytes each, keyed by timestamp. */
+function reports(count: number, bytes = 300): Tree {
+  return Object.fromEntries(
+    Array.from({ length: count }, (_, i) => [String(1_700_000_000_000 + i * 10), { n: i, text: 'x'.repeat(bytes) }]),
+  );
 }
 
 describe('the answer cache', () => {
   it('builds an answer once for every reader at once, and again only after its node, an ancestor or a descendant changed', async () => {
-    const { cache, builds, read } = setup();
-    expect(await Promise.all([read('relatos'), read('relatos'), read('relatos')])).toEqual(['relatos#1', 'relatos#1', 'relatos#1']);
+    const tree: Tree = { relatos: { a: 'um' }, users: { ana: 'x' } };
+    const { cache, reads, read } = setup(tree);
+    expect(await Promise.all([read('relatos'), read('relatos'), read('relatos')])).toEqual([{ a: 'um' }, { a: 'um' }, { a: 'um' }]);
+    tree.users = { ana: 'y' };
     cache.changed(['users', 'ana']);
-    expect(await read('relatos')).toBe('relatos#1');
-    for (const written of [['relatos', '17'], ['relatos'], []]) {
+    expect(await read('relatos')).toEqual({ a: 'um' });
+    expect(reads).toEqual(['relatos[,)']);
+    for (const [written, value] of [
+      [['relatos', 'a'], { a: 'dois' }],
+      [['relatos'], { b: 'tres' }],
+      [[], { b: 'quatro' }],
+    ] as const) {
+      tree.relatos = { ...value };
       cache.changed(written);
-      expect(await read('relatos')).toBe(`relatos#${builds.length}`);
+      expect(await read('relatos')).toEqual(value);
     }
-    expect(builds).toEqual(['relatos', 'relatos', 'relatos', 'relatos']);
+    expect(reads).toEqual(['relatos[,)', 'relatos[,)', 'relatos[,)', 'relatos[,)']);
   });
 
-  it('keeps a large answer in a file until its node changed and its last reader is done', async () => {
-    const { cache, sizes, dir } = setup(16);
-    sizes.set('relatos', 100);
+  it('rebuilds only the run of children that a write changed, and answers every change', async () => {
+    const relatos = reports(40);
+    const { cache, reads, read } = setup({ relatos });
+    expect(await read('relatos')).toEqual(relatos);
+    const keys = Object.keys(relatos);
+    const cases: Array<[string, string, () => void]> = [
+      ['a new report at the end', '1800000000000', () => (relatos['1800000000000'] = { n: 99, text: 'novo' })],
+      ['a report in the middle changed', keys[20], () => (relatos[keys[20]] = { n: 20, text: 'mudou' })],
+      ['a report removed', keys[5], () => delete relatos[keys[5]]],
+      ['a report before the first', '1600000000000', () => (relatos['1600000000000'] = { n: -1, text: 'antes' })],
+    ];
+    for (const [name, key, change] of cases) {
+      change();
+      cache.changed(['relatos', key]);
+      expect(await read('relatos'), name).toEqual(relatos);
+    }
+    reads.length = 0;
+    relatos[keys[30]] = { n: 30, text: 'só este' };
+    cache.changed(['relatos', keys[30]]);
+    expect(await read('relatos')).toEqual(relatos);
+    expect(reads).toHaveLength(1);
+    expect(reads[0]).toMatch(/^relatos\[\d+,\d*\)$/);
+  });
+
+  it('reads the node whole again when its shape changes: empty, an array or a single value', async () => {
+    const tree: Tree = { lista: { a: 1 } };
+    const { cache, reads, read } = setup(tree);
+    expect(await read('lista')).toEqual({ a: 1 });
+    const steps: Array<[Tree | string, string[], string[]]> = [
+      [{ '0': 1, '1': 2 }, ['lista', 'a'], ['lista[,)', 'lista[,)', 'lista']],
+      [{}, ['lista', '0'], ['lista[,)', 'lista']],
+      ['texto', ['lista'], ['lista[,)', 'lista']],
+    ];
+    for (const [value, written, expected] of steps) {
+      reads.length = 0;
+      if (typeof value === 'object' && Object.keys(value).length === 0) delete tree.lista;
+      else tree.lista = value;
+      cache.changed(written);
+      expect(await read('lista')).toEqual(tree.lista ?? null);
+      expect(reads).toEqual(expected);
+    }
+  });
+
+  it('answers a read that starts after a write made during a build with that write', async () => {
+    const relatos = reports(200, 50);
+    const { cache, read } = setup({ relatos }, { sliceMs: 0 });
+    await read('relatos');
+    const key = Object.keys(relatos)[100];
+    relatos[key] = { n: 1, text: 'primeira' };
+    cache.changed(['relatos', key]);
+    const during = read('relatos');
+    // note: the build has taken its snapshot and paused at its first slice
+    await new Promise((done) => setImmediate(done));
+    relatos[key] = { n: 2, text: 'segunda' };
+    cache.changed(['relatos', key]);
+    const after = read('relatos');
+    expect(((await during) as Tree)[key]).toEqual({ n: 1, text: 'primeira' });
+    expect(((await after) as Tree)[key]).toEqual({ n: 2, text: 'segunda' });
+  });
+
+  it('keeps the files of an answer until its node changed and its last reader is done', async () => {
+    const relatos = reports(30);
+    const { cache, dir } = setup({ relatos });
     const held = await cache.get(['relatos']);
-    expect(held.snapshot.bytes).toBeNull();
-    expect(held.snapshot.size).toBe(100);
-    const file = held.snapshot.file as string;
-    expect(file.startsWith(dir)).toBe(true);
-    cache.changed(['relatos']);
-    expect(existsSync(file)).toBe(true);
+    await held.encoded('gzip');
+    const files = held.snapshot.parts.flatMap((part) => (Buffer.isBuffer(part) ? [] : [part.file]));
+    expect(files.length).toBeGreaterThan(1);
+    expect(files.every((file) => file.startsWith(dir))).toBe(true);
+    relatos['1700000000000'] = { n: 0, text: 'mudou' };
+    cache.changed(['relatos', '1700000000000']);
+    const next = await cache.get(['relatos']);
+    next.release();
+    expect(files.every((file) => existsSync(file))).toBe(true);
     held.release();
-    await vi.waitFor(() => expect(existsSync(file)).toBe(false));
+    // note: only the changed run's files go; the others serve the newer answer
+    await vi.waitFor(() => expect(files.filter((file) => !existsSync(file))).toHaveLength(1));
+    cache.close();
+    expect(existsSync(dir)).toBe(false);
   });
 
   it('forgets the least recently read node beyond its size, and gives each build a new ETag', async () => {
-    const { cache, builds } = setup();
+    const { cache, reads } = setup({ a: 'a', b: 'b', c: 'c', d: 'd' });
     const etags = new Set<string>();
     for (const path of ['a', 'b', 'c', 'a', 'd', 'a', 'b']) {
       const held = await cache.get([path]);
       etags.add(held.snapshot.etag);
       held.release();
     }
-    expect(builds).toEqual(['a', 'b', 'c', 'd', 'b']);
+    expect(reads.filter((name) => !name.includes('['))).toEqual(['a', 'b', 'c', 'd', 'b']);
     expect(etags.size).toBe(5);
     cache.close();
   });

@@ -1,50 +1,69 @@
 import { randomBytes } from 'node:crypto';
 import { createReadStream, mkdirSync, rmSync } from 'node:fs';
-import { open, rm } from 'node:fs/promises';
+import { open, rm, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
-import { Readable, Writable } from 'node:stream';
+import { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { liveCompressor, type ContentCoding } from '../tools/compression';
+import { combineCrc, crcOf, deflatedText, GZIP_HEADER, gzipTrailer, pieceDeflater } from '../tools/gzip-pieces';
+import { createWorkGate } from '../tools/work-gate';
+import { sortKey } from './keys';
+import type { ChildKey } from './tree-store';
+import { readsAsArray } from './values';
 
-/** A node's whole read answer in one coding, built once and served to every reader until the node changes. */
+/** A stretch of an answer: bytes in memory, or the whole content of a file. */
+export type AnswerPart = Buffer | { file: string; size: number };
+
+/** A node's whole read answer in one coding, served to every reader until the node changes. */
 export interface Snapshot {
   /** Names this answer in this coding; it changes whenever the node does. */
   etag: string;
   size: number;
-  /** The answer, when it is small enough to stay in memory. */
-  bytes: Buffer | null;
-  /** The file holding the answer otherwise. */
-  file: string | null;
+  /** The answer's bytes, in order. */
+  parts: readonly AnswerPart[];
 }
 
 /** A snapshot in use by one reader; `release` ends the use. */
 export interface HeldSnapshot {
   snapshot: Snapshot;
+  /** The codings `encoded` makes for this answer, best first. */
+  codings: readonly ContentCoding[];
   /** The same answer compressed with `coding`, made once for every reader who asks for it. */
   encoded(coding: ContentCoding): Promise<Snapshot>;
   release(): void;
 }
 
-/** The text of a node's answer, in pieces (empty pieces are places to pause), and the end of the read. */
-export interface AnswerSource {
-  chunks: Iterable<Buffer>;
+/** Reads of the tree, all from one snapshot taken when the read opens. */
+export interface TreeSnapshot {
+  /** The node's JSON text in pieces; empty pieces are places to pause. */
+  whole(segments: readonly string[]): Iterable<Buffer>;
+  /**
+   * The node's children whose keys sort from `from` (included) to `to` (excluded), null meaning
+   * no bound: each child's key, then its JSON text in pieces (empty pieces are places to pause).
+   */
+  children(segments: readonly string[], from: string | null, to: string | null): Iterable<Buffer | ChildKey>;
   close(): void;
 }
 
-/** The read answers of the tree's nodes, each built once per change of its node. */
+/** The read answers of the tree's nodes, each brought up to date when read after a change. */
 export interface SnapshotCache {
-  /** The current answer of a node, built when needed; at most one build per node runs at a time. */
+  /**
+   * The current answer of a node: it holds every change made before the call. A node's children
+   * are kept in runs, and a change rebuilds and recompresses only the run that holds it.
+   */
   get(segments: readonly string[]): Promise<HeldSnapshot>;
-  /** Forgets the answers that a write at `segments` changes: the node's, its ancestors' and its descendants'. */
+  /** Notes a write at `segments`: it changes one child of each ancestor, and its own node and descendants whole. */
   changed(segments: readonly string[]): void;
   /** Removes every answer file. */
   close(): void;
 }
 
 export interface SnapshotLimits {
-  /** Answers up to this size stay in memory; larger ones go to a file. */
+  /** Pieces up to this size stay in memory, larger ones go to a file; answers up to it are offered in Brotli too. */
   memoryBytes: number;
+  /** A node's children are kept in runs of about this many bytes of text, each rebuilt on its own. */
+  runBytes: number;
   /** Nodes whose answers are kept at once; the least recently read go first. */
   entries: number;
   /** Longest stretch of building between two pauses for other work, in milliseconds. */
@@ -53,198 +72,485 @@ export interface SnapshotLimits {
 
 /** Bytes gathered before each write to an answer's file. */
 const FILE_WRITE_BYTES = 1024 * 1024;
+/** Runs compressed at once, each on a thread of the pool. */
+const DEFLATES_AT_ONCE = 3;
 
-const DEFAULT_LIMITS: SnapshotLimits = { memoryBytes: 256 * 1024, entries: 64, sliceMs: 8 };
+const DEFAULT_LIMITS: SnapshotLimits = { memoryBytes: 256 * 1024, runBytes: 1024 * 1024, entries: 64, sliceMs: 8 };
 
-interface Entry {
-  segments: readonly string[];
-  ready: Promise<Snapshot>;
-  stale: boolean;
+/** The frame of an answer around a node's JSON text, and around its children's when kept in runs. */
+const WHOLE_FRAME = frame('{"value":', '}');
+const CHILDREN_FRAME = frame('{"value":{', '}}');
+const COMMA = Buffer.from(',');
+const COMMA_DEFLATED = deflatedText(COMMA, false);
+const COMMA_CRC = crcOf(COMMA);
+
+function frame(start: string, end: string) {
+  const [open, close] = [Buffer.from(start), Buffer.from(end)];
+  return {
+    open,
+    close,
+    gzipOpen: Buffer.concat([GZIP_HEADER, deflatedText(open, false)]),
+    gzipClose: deflatedText(close, true),
+    openCrc: crcOf(open),
+    closeCrc: crcOf(close),
+  };
+}
+
+/** Bytes kept in memory or in a file of the answers folder. */
+interface Piece {
+  size: number;
+  bytes: Buffer | null;
+  file: string | null;
+}
+
+/** A run of a node's children (or the node's whole text), with its CRC and its compressed copy. */
+interface Run {
+  /** The children's keys, in order; empty for a node's whole text. */
+  keys: string[];
+  plain: Piece;
+  crc: number;
+  deflated: Promise<Piece> | null;
+  /** Answers made of this run; its files go when none is left. */
+  users: number;
+  /** True once its files are gone. */
+  gone: boolean;
+}
+
+/** A node's answer as built at one moment. */
+interface Answer {
+  etag: string;
+  /** True when the runs hold the node's children; false when the one run is its whole text. */
+  children: boolean;
+  runs: Run[];
+  plain: Snapshot;
   holders: number;
-  /** The files of the answer and of its compressed copies, removed once the entry is stale and unheld. */
-  files: string[];
+  current: boolean;
+  dropped: boolean;
   encodings: Map<ContentCoding, Promise<Snapshot>>;
 }
 
+interface Entry {
+  segments: readonly string[];
+  answer: Answer | null;
+  /** Children changed since the last build started, or 'all' when the node must be built anew. */
+  dirty: Set<string> | 'all';
+  /** The build under way: it holds every change made before it started. */
+  running: Promise<Answer> | null;
+  /** The build to start after it, for the changes made since. */
+  queued: Promise<Answer> | null;
+  evicted: boolean;
+}
+
+const partOf = (piece: Piece): AnswerPart => piece.bytes ?? { file: piece.file as string, size: piece.size };
+
+const childOrder = (a: string, b: string): number => Buffer.compare(sortKey([a]), sortKey([b]));
+
+/** Every byte of an answer's parts, in order, read from the files as needed. */
+export async function* partBytes(parts: readonly AnswerPart[], highWaterMark = 256 * 1024): AsyncGenerator<Buffer> {
+  for (const part of parts) {
+    if (Buffer.isBuffer(part)) yield part;
+    else for await (const chunk of createReadStream(part.file, { highWaterMark })) yield chunk as Buffer;
+  }
+}
+
 /**
- * Builds the answer cache. `source` opens a read of a node's answer from one database snapshot;
- * answer files live in `dir`, which is emptied when the cache opens and closes.
+ * Builds the answer cache. `open` takes a snapshot of the tree to read answers from; answer files
+ * live in `dir`, which is emptied when the cache opens and closes.
  */
-export function createSnapshotCache(
-  source: (segments: readonly string[]) => AnswerSource,
-  dir: string,
-  limits: SnapshotLimits = DEFAULT_LIMITS,
-): SnapshotCache {
+export function createSnapshotCache(open: () => TreeSnapshot, dir: string, limits: SnapshotLimits = DEFAULT_LIMITS): SnapshotCache {
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
   const boot = randomBytes(6).toString('base64url');
   const entries = new Map<string, Entry>();
-  /** The last build started for each node, to start the next one after it. */
-  const builds = new Map<string, Promise<unknown>>();
+  const deflates = createWorkGate({ concurrent: DEFLATES_AT_ONCE, queued: Infinity });
   let built = 0;
 
-  const discard = (entry: Entry): void => {
-    if (!entry.stale || entry.holders > 0) return;
-    for (const file of entry.files.splice(0)) void rm(file, { force: true });
+  const removePiece = (piece: Piece): void => {
+    if (piece.file) void rm(piece.file, { force: true });
+  };
+  const discard = (run: Run): void => {
+    run.gone = true;
+    removePiece(run.plain);
+    void run.deflated?.then(removePiece, () => undefined);
+  };
+  const unuse = (run: Run): void => {
+    if (--run.users === 0) discard(run);
+  };
+  const drop = (answer: Answer): void => {
+    if (answer.current || answer.holders > 0 || answer.dropped) return;
+    answer.dropped = true;
+    answer.runs.forEach(unuse);
   };
 
-  /** Collects bytes in memory, moving them to a new file in `dir` once they pass the memory limit. */
-  const collector = () => {
-    const parts: Buffer[] = [];
-    let size = 0;
-    let unwritten = 0;
-    let file: string | null = null;
-    let handle: Awaited<ReturnType<typeof open>> | null = null;
-    return {
-      async add(chunk: Buffer): Promise<void> {
-        parts.push(chunk);
-        size += chunk.length;
-        unwritten += chunk.length;
-        if (size <= limits.memoryBytes) return;
-        // note: written a few pieces at a time, since each write is a trip to the thread pool
-        if (handle && unwritten < FILE_WRITE_BYTES) return;
-        if (!handle) {
-          file = join(dir, `${randomBytes(8).toString('hex')}.json`);
-          handle = await open(file, 'w');
-        }
-        unwritten = 0;
-        await handle.writev(parts.splice(0));
-      },
-      async finish(etag: string): Promise<Snapshot> {
-        if (handle) {
-          await handle.writev(parts.splice(0));
-          await handle.close();
-        }
-        return { etag, size, bytes: file ? null : Buffer.concat(parts, size), file };
-      },
-      async abandon(): Promise<void> {
-        await handle?.close();
-        if (file) await rm(file, { force: true });
-      },
+  const collector = () => pieceCollector(dir, limits.memoryBytes);
+
+  /** Cuts a node's children into runs of about `runBytes`, pausing for other work between slices. */
+  const cut = async (items: Iterable<Buffer | ChildKey>, whole: boolean): Promise<Run[]> => {
+    const runs: Run[] = [];
+    let out: ReturnType<typeof collector> | null = null;
+    let keys: string[] = [];
+    let crc = 0;
+    const add = async (bytes: Buffer): Promise<void> => {
+      crc = crcOf(bytes, crc);
+      await (out as ReturnType<typeof collector>).add(bytes);
     };
-  };
-
-  const encode = async (entry: Entry, coding: ContentCoding): Promise<Snapshot> => {
-    const plain = await entry.ready;
-    const out = collector();
-    const source = plain.bytes ? Readable.from([plain.bytes]) : createReadStream(plain.file as string);
-    const sink = new Writable({
-      write: (chunk: Buffer, _encoding, done) => out.add(chunk).then(() => done(), done),
-    });
-    try {
-      // note: zlib works off the event loop, so a large answer compresses without holding it up
-      await pipeline(source, liveCompressor(coding), sink);
-    } catch (error) {
-      await out.abandon();
-      throw error;
-    }
-    const encoded = await out.finish(`${plain.etag.slice(0, -1)}-${coding}"`);
-    if (encoded.file) entry.files.push(encoded.file);
-    discard(entry);
-    return encoded;
-  };
-
-  const retire = (key: string, entry: Entry): void => {
-    entry.stale = true;
-    if (entries.get(key) === entry) entries.delete(key);
-    discard(entry);
-  };
-
-  const build = async (segments: readonly string[]): Promise<Snapshot> => {
-    const etag = `"${boot}-${(built += 1).toString(36)}"`;
-    const read = source(segments);
-    const out = collector();
+    const finish = async (): Promise<void> => {
+      if (!out) return;
+      const run: Run = { keys, plain: await out.finish(), crc, deflated: null, users: 0, gone: false };
+      // note: a run too large to stay in memory belongs to an answer served compressed, so it is compressed at once
+      if (run.plain.file) void deflated(run).catch(() => undefined);
+      runs.push(run);
+      [out, keys, crc] = [null, [], 0];
+    };
     try {
       let since = performance.now();
-      for (const chunk of read.chunks) {
-        if (chunk.length > 0) await out.add(chunk);
+      if (whole) out = collector();
+      for (const item of items) {
+        if (Buffer.isBuffer(item)) {
+          if (item.length > 0) await add(item);
+        } else {
+          if (out && out.size() >= limits.runBytes) await finish();
+          const first = out === null;
+          out ??= collector();
+          keys.push(item.key);
+          await add(Buffer.from(`${first ? '' : ','}${JSON.stringify(item.key)}:`));
+        }
         // note: the build gives way to other requests, so a large node never holds up the server
         if (performance.now() - since > limits.sliceMs) {
           await nextTurn();
           since = performance.now();
         }
       }
+      await finish();
+      return runs;
     } catch (error) {
-      await out.abandon();
+      await out?.abandon();
+      runs.forEach(discard);
+      throw error;
+    }
+  };
+
+  const answerOf = (children: boolean, runs: Run[]): Answer => {
+    const { open: start, close: end } = children ? CHILDREN_FRAME : WHOLE_FRAME;
+    const parts: AnswerPart[] = [start];
+    runs.forEach((run, i) => {
+      run.users++;
+      if (i > 0) parts.push(COMMA);
+      parts.push(partOf(run.plain));
+    });
+    parts.push(end);
+    const etag = `"${boot}-${(built += 1).toString(36)}"`;
+    return {
+      etag,
+      children,
+      runs,
+      plain: { etag, size: sizeOf(parts), parts: joined(parts) },
+      holders: 0,
+      current: true,
+      dropped: false,
+      encodings: new Map(),
+    };
+  };
+
+  /** The whole node read anew: in runs of children when it is an object, else as one text. */
+  const buildAll = async (read: TreeSnapshot, segments: readonly string[]): Promise<Answer> => {
+    const runs = await cut(read.children(segments, null, null), false);
+    if (runs.length > 0 && !readsAsArray(runs.flatMap((run) => run.keys))) return answerOf(true, runs);
+    runs.forEach(discard);
+    return answerOf(false, await cut(read.whole(segments), true));
+  };
+
+  /** The answer with the runs that hold `dirty` children read anew, the others kept. */
+  const buildChanged = async (read: TreeSnapshot, entry: Entry, old: Answer, dirty: Set<string>): Promise<Answer> => {
+    const touched = new Set<number>();
+    for (const key of dirty) touched.add(runHolding(old.runs, key));
+    const runs: Run[] = [];
+    const made: Run[] = [];
+    try {
+      for (let i = 0; i < old.runs.length; i++) {
+        if (!touched.has(i)) {
+          runs.push(old.runs[i]);
+          continue;
+        }
+        const from = i === 0 ? null : old.runs[i].keys[0];
+        const to = i + 1 < old.runs.length ? old.runs[i + 1].keys[0] : null;
+        const fresh = await cut(read.children(entry.segments, from, to), false);
+        made.push(...fresh);
+        runs.push(...fresh);
+      }
+    } catch (error) {
+      made.forEach(discard);
+      throw error;
+    }
+    // note: a node left without children, or whose keys now read as an array, changes its shape
+    if (runs.length > 0 && !readsAsArray(runs.flatMap((run) => run.keys))) return answerOf(true, runs);
+    made.forEach(discard);
+    return buildAll(read, entry.segments);
+  };
+
+  const build = async (entry: Entry): Promise<Answer> => {
+    const dirty = entry.dirty;
+    entry.dirty = new Set();
+    const old = entry.answer;
+    // note: the snapshot is taken now, after every change this build answers for
+    const read = open();
+    try {
+      const answer =
+        old && old.children && dirty !== 'all' ? await buildChanged(read, entry, old, dirty) : await buildAll(read, entry.segments);
+      if (entry.evicted) {
+        answer.current = false;
+      } else {
+        entry.answer = answer;
+        if (old) {
+          old.current = false;
+          drop(old);
+        }
+      }
+      return answer;
+    } catch (error) {
+      entry.dirty = 'all';
       throw error;
     } finally {
       read.close();
     }
-    return out.finish(etag);
+  };
+
+  /** Starts a build after the one under way, unless one is already waiting to start. */
+  const schedule = (entry: Entry): Promise<Answer> => {
+    if (entry.queued) return entry.queued;
+    const task: Promise<Answer> = (entry.running ?? Promise.resolve())
+      .catch(() => undefined)
+      .then(() => {
+        entry.queued = null;
+        entry.running = task;
+        return build(entry);
+      });
+    entry.queued = task;
+    const settled = (): void => {
+      if (entry.running === task) entry.running = null;
+    };
+    task.then(settled, settled);
+    return task;
+  };
+
+  const deflated = (run: Run): Promise<Piece> => {
+    if (run.deflated) return run.deflated;
+    const made = deflates.run(async () => {
+      const out = collector();
+      try {
+        await pipeline(partBytes([partOf(run.plain)]), pieceDeflater(), sinkOf(out));
+        return await out.finish();
+      } catch (error) {
+        await out.abandon();
+        throw error;
+      }
+    });
+    run.deflated = made;
+    made.then(
+      (piece) => {
+        if (run.gone) removePiece(piece);
+      },
+      () => {
+        if (run.deflated === made) run.deflated = null;
+      },
+    );
+    return made;
+  };
+
+  const gzipOf = async (answer: Answer): Promise<Snapshot> => {
+    const pieces = await Promise.all(answer.runs.map(deflated));
+    const shape = answer.children ? CHILDREN_FRAME : WHOLE_FRAME;
+    const parts: AnswerPart[] = [shape.gzipOpen];
+    let crc = shape.openCrc;
+    answer.runs.forEach((run, i) => {
+      if (i > 0) {
+        parts.push(COMMA_DEFLATED);
+        crc = combineCrc(crc, COMMA_CRC, COMMA.length);
+      }
+      crc = combineCrc(crc, run.crc, run.plain.size);
+      parts.push(partOf(pieces[i]));
+    });
+    crc = combineCrc(crc, shape.closeCrc, shape.close.length);
+    parts.push(shape.gzipClose, gzipTrailer(crc, answer.plain.size));
+    return { etag: `${answer.etag.slice(0, -1)}-gzip"`, size: sizeOf(parts), parts: joined(parts) };
+  };
+
+  const brotliOf = async (answer: Answer): Promise<Snapshot> => {
+    const out = collector();
+    await pipeline(partBytes(answer.plain.parts), liveCompressor('br'), sinkOf(out));
+    const piece = await out.finish();
+    return { etag: `${answer.etag.slice(0, -1)}-br"`, size: piece.size, parts: [partOf(piece)] };
+  };
+
+  const entryOf = (key: string, segments: readonly string[]): Entry => {
+    const found = entries.get(key);
+    // note: the least recently read node is the first of the map
+    if (found) entries.delete(key);
+    else if (entries.size >= limits.entries) {
+      const [oldest, old] = entries.entries().next().value as [string, Entry];
+      evict(oldest, old);
+    }
+    const entry = found ?? { segments: [...segments], answer: null, dirty: 'all', running: null, queued: null, evicted: false };
+    entries.set(key, entry);
+    return entry;
+  };
+
+  const evict = (key: string, entry: Entry): void => {
+    entry.evicted = true;
+    entries.delete(key);
+    if (entry.answer) {
+      entry.answer.current = false;
+      drop(entry.answer);
+    }
+  };
+
+  const get = async (segments: readonly string[]): Promise<HeldSnapshot> => {
+    const entry = entryOf(segments.join('/'), segments);
+    const fresh = entry.dirty !== 'all' && entry.dirty.size === 0;
+    const ready = !fresh ? schedule(entry) : (entry.running ?? (entry.answer ? Promise.resolve(entry.answer) : schedule(entry)));
+    const answer = await ready;
+    // note: an answer replaced and let go meanwhile has lost its files; the newer one holds the change too
+    if (answer.dropped) return get(segments);
+    answer.holders++;
+    let released = false;
+    return {
+      snapshot: answer.plain,
+      codings: answer.plain.size <= limits.memoryBytes ? ['br', 'gzip'] : ['gzip'],
+      encoded(coding) {
+        let encoding = answer.encodings.get(coding);
+        if (!encoding) {
+          encoding = coding === 'gzip' ? gzipOf(answer) : brotliOf(answer);
+          answer.encodings.set(coding, encoding);
+          encoding.catch(() => answer.encodings.delete(coding));
+        }
+        return encoding;
+      },
+      release() {
+        if (released) return;
+        released = true;
+        answer.holders--;
+        drop(answer);
+      },
+    };
   };
 
   return {
-    async get(segments) {
-      const key = segments.join('/');
-      let entry = entries.get(key);
-      if (entry) {
-        // note: the least recently read node is the first of the map
-        entries.delete(key);
-        entries.set(key, entry);
-      } else {
-        // note: one build per node at a time; a node changed during a build is built again after it
-        const ready = (builds.get(key) ?? Promise.resolve()).then(() => build(segments));
-        const created: Entry = { segments: [...segments], ready, stale: false, holders: 0, files: [], encodings: new Map() };
-        const chained = ready.catch(() => undefined);
-        builds.set(key, chained);
-        const settled = (): void => {
-          if (builds.get(key) === chained) builds.delete(key);
-        };
-        ready.then(
-          (snapshot) => {
-            if (snapshot.file) created.files.push(snapshot.file);
-            settled();
-            discard(created);
-          },
-          () => {
-            settled();
-            retire(key, created);
-          },
-        );
-        if (entries.size >= limits.entries) {
-          const [oldest, old] = entries.entries().next().value as [string, Entry];
-          retire(oldest, old);
-        }
-        entries.set(key, created);
-        entry = created;
-      }
-      const held = entry;
-      held.holders++;
-      try {
-        const snapshot = await held.ready;
-        let released = false;
-        return {
-          snapshot,
-          encoded(coding) {
-            let encoding = held.encodings.get(coding);
-            if (!encoding) {
-              encoding = encode(held, coding);
-              held.encodings.set(coding, encoding);
-              encoding.catch(() => held.encodings.delete(coding));
-            }
-            return encoding;
-          },
-          release() {
-            if (released) return;
-            released = true;
-            held.holders--;
-            discard(held);
-          },
-        };
-      } catch (error) {
-        held.holders--;
-        throw error;
-      }
-    },
-    changed(segments) {
-      for (const [key, entry] of [...entries]) {
-        const shared = Math.min(entry.segments.length, segments.length);
-        if (entry.segments.slice(0, shared).every((segment, i) => segment === segments[i])) retire(key, entry);
+    get,
+    changed(written) {
+      for (const entry of entries.values()) {
+        const node = entry.segments;
+        const shared = Math.min(node.length, written.length);
+        if (!node.slice(0, shared).every((segment, i) => segment === written[i])) continue;
+        if (written.length <= node.length) entry.dirty = 'all';
+        else if (entry.dirty !== 'all') entry.dirty.add(written[node.length]);
       }
     },
     close() {
-      for (const [key, entry] of [...entries]) retire(key, entry);
+      for (const [key, entry] of [...entries]) evict(key, entry);
       rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The run whose range holds a child key: the last whose first key sorts at or before it. */
+function runHolding(runs: readonly Run[], key: string): number {
+  let low = 0;
+  let high = runs.length - 1;
+  while (low < high) {
+    const middle = Math.ceil((low + high) / 2);
+    if (childOrder(runs[middle].keys[0], key) <= 0) low = middle;
+    else high = middle - 1;
+  }
+  return low;
+}
+
+function sizeOf(parts: readonly AnswerPart[]): number {
+  return parts.reduce((total, part) => total + (Buffer.isBuffer(part) ? part.length : part.size), 0);
+}
+
+/** The parts with neighbouring bytes in memory joined, so that an answer goes out in few writes. */
+function joined(parts: readonly AnswerPart[]): AnswerPart[] {
+  const result: AnswerPart[] = [];
+  let pending: Buffer[] = [];
+  const settle = (): void => {
+    if (pending.length > 0) result.push(pending.length === 1 ? pending[0] : Buffer.concat(pending));
+    pending = [];
+  };
+  for (const part of parts) {
+    if (Buffer.isBuffer(part)) {
+      pending.push(part);
+    } else {
+      settle();
+      result.push(part);
+    }
+  }
+  settle();
+  return result;
+}
+
+function sinkOf(out: { add(chunk: Buffer): Promise<void> }): Writable {
+  return new Writable({ write: (chunk: Buffer, _encoding, done) => out.add(chunk).then(() => done(), done) });
+}
+
+/** Collects bytes in memory, moving them to a new file in `dir` once they pass `memoryBytes`. */
+function pieceCollector(dir: string, memoryBytes: number) {
+  let parts: Buffer[] = [];
+  let size = 0;
+  let unwritten = 0;
+  let file: string | null = null;
+  let handle: FileHandle | null = null;
+  /** The write under way; the next batch is gathered meanwhile. */
+  let writing: Promise<boolean> = Promise.resolve(true);
+
+  const write = async (batch: Buffer[]): Promise<boolean> => {
+    try {
+      if (!handle) {
+        file = join(dir, `${randomBytes(8).toString('hex')}.json`);
+        handle = await open(file, 'w');
+      }
+      await handle.writev(batch);
+      return true;
+    } catch (error) {
+      await release();
+      throw error;
+    }
+  };
+  const spill = async (): Promise<void> => {
+    // note: one write at a time, a few pieces each, since each write is a trip to the thread pool
+    await writing;
+    const batch = parts;
+    parts = [];
+    unwritten = 0;
+    writing = write(batch);
+  };
+  const release = async (): Promise<void> => {
+    await handle?.close().catch(() => undefined);
+    if (file) await rm(file, { force: true });
+    [handle, file] = [null, null];
+  };
+
+  return {
+    size: () => size,
+    async add(chunk: Buffer): Promise<void> {
+      parts.push(chunk);
+      size += chunk.length;
+      unwritten += chunk.length;
+      if (size <= memoryBytes || (file && unwritten < FILE_WRITE_BYTES)) return;
+      await spill();
+    },
+    async finish(): Promise<Piece> {
+      if (file) await spill();
+      await writing;
+      if (handle) {
+        const done = handle;
+        handle = null;
+        await done.close();
+      }
+      return { size, bytes: file ? null : Buffer.concat(parts, size), file };
+    },
+    async abandon(): Promise<void> {
+      await writing;
+      await release();
     },
   };
 }

@@ -22,6 +22,18 @@ export interface TreeTable {
    * connection of its own (see `openTreeReader`) may be paused between pieces.
    */
   jsonChunks(segments: readonly string[], chunkSize?: number): Generator<Buffer, void, undefined>;
+  /**
+   * Yields the node's children whose keys sort from `from` (included) to `to` (excluded), null
+   * meaning no bound, in order: each child's key, then its JSON text in pieces as `jsonChunks`
+   * yields them (empty pieces are places to pause). A leaf stored at the node itself is no child.
+   * note: reads from one snapshot like `jsonChunks`, or from the open transaction's.
+   */
+  childChunks(
+    segments: readonly string[],
+    from: string | null,
+    to: string | null,
+    chunkSize?: number,
+  ): Generator<Buffer | ChildKey, void, undefined>;
   /** The node in stored form (objects only), null when absent. */
   readStored(segments: readonly string[]): StoredValue | null;
   /** True when something is stored at or below the node. */
@@ -34,6 +46,11 @@ export interface TreeTable {
   write(segments: readonly string[], value: StoredValue | null): void;
   /** Runs `work` in one SQLite transaction. */
   atomically<T>(work: () => T): T;
+}
+
+/** The start of a child in `childChunks`: the pieces that follow, up to the next key, are its JSON text. */
+export interface ChildKey {
+  key: string;
 }
 
 interface Row {
@@ -114,9 +131,40 @@ export function openTreeTable(db: Database.Database): TreeTable {
     }
   }
 
+  function* childChunks(
+    segments: readonly string[],
+    from: string | null,
+    to: string | null,
+    chunkSize = DEFAULT_CHUNK,
+  ): Generator<Buffer | ChildKey, void, undefined> {
+    const [below, end] = descendantRange(sortKey(segments));
+    const keys: [Buffer, Buffer] = [from === null ? below : sortKey([...segments, from]), to === null ? end : sortKey([...segments, to])];
+    const out = chunked(chunkSize);
+    const ownTransaction = !db.inTransaction;
+    if (ownTransaction) db.exec('BEGIN');
+    let values: IterableIterator<Buffer> | null = null;
+    try {
+      const shape = yield* shapeOf(selectPaths.iterate(...keys), segments.length);
+      if (shape === null) return;
+      values = selectValues.iterate(...keys);
+      for (let i = 0; i < shape.keys.length; i++) {
+        yield { key: shape.keys[i] };
+        const child = shape.kids[i];
+        if (child) yield* emit(child, values, out);
+        else out.bytes(values.next().value as Buffer);
+        out.flush();
+        yield* out.ready.splice(0);
+      }
+    } finally {
+      values?.return?.();
+      if (ownTransaction) db.exec('COMMIT');
+    }
+  }
+
   return {
     readJson: (segments) => Buffer.concat([...jsonChunks(segments)]).toString('utf8'),
     jsonChunks,
+    childChunks,
     readStored: (segments) => {
       const rows = selectNode.all(...bounds(segments));
       if (rows.length === 0) return null;
@@ -176,11 +224,18 @@ export function adoptOldTree(main: Database.Database, treeFile: string): void {
   }
 }
 
-/** A tree table on a read-only connection of its own, for reads that pause between chunks. */
+/**
+ * A tree table on a read-only connection of its own, for reads that pause between chunks; every
+ * read through it sees the tree as it was when it opened, until it is closed.
+ */
 export function openTreeReader(db: Database.Database): { table: TreeTable; close(): void } {
   // note: no memory map, so that reading a large node does not count its pages as this process's memory
   const reader = new Database(db.name, { readonly: true, fileMustExist: true });
-  return { table: openTreeTable(reader), close: () => reader.close() };
+  const table = openTreeTable(reader);
+  // note: a read transaction takes its snapshot at its first read, so one is made at once
+  reader.exec('BEGIN');
+  reader.prepare('SELECT 1 FROM rtdb_leaves LIMIT 1').get();
+  return { table, close: () => reader.close() };
 }
 
 /** The tree store over a database: reads and writes that bypass the access rules. */
