@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createReadStream, mkdirSync, rmSync } from 'node:fs';
-import { open, rm, type FileHandle } from 'node:fs/promises';
+import { open, readFile, rm, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -492,15 +492,21 @@ function sinkOf(out: { add(chunk: Buffer): Promise<void> }): Writable {
   return new Writable({ write: (chunk: Buffer, _encoding, done) => out.add(chunk).then(() => done(), done) });
 }
 
-/** Collects bytes in memory, moving them to a new file in `dir` once they pass `memoryBytes`. */
+/**
+ * Collects bytes in memory, moving them to a new file in `dir` once they pass `memoryBytes`.
+ * note: a file that cannot be written (a full disk) leaves the bytes in memory, so the answer is
+ * still served.
+ */
 function pieceCollector(dir: string, memoryBytes: number) {
   let parts: Buffer[] = [];
   let size = 0;
   let unwritten = 0;
+  let written = 0;
   let file: string | null = null;
   let handle: FileHandle | null = null;
   /** The write under way; the next batch is gathered meanwhile. */
   let writing: Promise<boolean> = Promise.resolve(true);
+  let inMemory = false;
 
   const write = async (batch: Buffer[]): Promise<boolean> => {
     try {
@@ -509,15 +515,19 @@ function pieceCollector(dir: string, memoryBytes: number) {
         handle = await open(file, 'w');
       }
       await handle.writev(batch);
+      written += batch.reduce((total, chunk) => total + chunk.length, 0);
       return true;
-    } catch (error) {
+    } catch {
+      const kept = file && written > 0 ? (await readFile(file)).subarray(0, written) : null;
       await release();
-      throw error;
+      parts = [...(kept ? [kept] : []), ...batch, ...parts];
+      inMemory = true;
+      return false;
     }
   };
   const spill = async (): Promise<void> => {
     // note: one write at a time, a few pieces each, since each write is a trip to the thread pool
-    await writing;
+    if (!(await writing) || inMemory) return;
     const batch = parts;
     parts = [];
     unwritten = 0;
@@ -535,7 +545,7 @@ function pieceCollector(dir: string, memoryBytes: number) {
       parts.push(chunk);
       size += chunk.length;
       unwritten += chunk.length;
-      if (size <= memoryBytes || (file && unwritten < FILE_WRITE_BYTES)) return;
+      if (inMemory || size <= memoryBytes || (file && unwritten < FILE_WRITE_BYTES)) return;
       await spill();
     },
     async finish(): Promise<Piece> {
