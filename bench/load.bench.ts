@@ -3,11 +3,13 @@
 // Run with `npm run bench:load` (prints a table, asserts nothing; exits with 1 when a case failed). Every request goes to a server
 // on 127.0.0.1 started here in a child process, so its memory is its own; every loop is bounded.
 // `PLUVENA_BENCH_ROOT=<checkout>` measures the server of another checkout with this same client.
-import { existsSync, readFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { Agent, request, type IncomingMessage } from 'node:http';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { createBrotliDecompress, createGunzip } from 'node:zlib';
 import { BENCH_HOST as HOST, startBenchServer, stopBenchServer as stopServer, type BenchServer } from './server-process';
 import { benchSize } from './size';
 
@@ -340,6 +342,149 @@ async function readingVisitors(): Promise<Row[]> {
   }
 }
 
+/** A read of `relatos` as a browser makes it: compressed, decoded whole; its time, and whether it holds `key`. */
+function readAsBrowser(port: number, key: string): Promise<{ ms: number; holds: boolean }> {
+  const started = performance.now();
+  const needle = Buffer.from(`"${key}":`);
+  return new Promise((done, fail) => {
+    const headers = { 'Accept-Encoding': 'gzip, deflate, br' };
+    const req = request({ host: HOST, port, path: '/api/db/relatos', headers, agent, timeout: ROUND_LIMIT_MS }, (res) => {
+      if (res.statusCode !== 200) {
+        res.resume();
+        fail(new Error(`read answered ${res.statusCode}`));
+        return;
+      }
+      const coding = res.headers['content-encoding'];
+      const body = coding === 'gzip' ? res.pipe(createGunzip()) : coding === 'br' ? res.pipe(createBrotliDecompress()) : res;
+      // note: the key is looked for across chunk edges without keeping the whole answer
+      let tail: Buffer = Buffer.alloc(0);
+      let holds = false;
+      body.on('data', (chunk: Buffer) => {
+        if (!holds) holds = Buffer.concat([tail, chunk]).includes(needle);
+        tail = chunk.subarray(Math.max(0, chunk.length - needle.length));
+      });
+      body.on('end', () => done({ ms: performance.now() - started, holds }));
+      body.on('error', fail);
+    });
+    req.on('timeout', () => req.destroy(new Error(`read: no answer within ${ROUND_LIMIT_MS} ms`)));
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+/** Megabytes in the server's folder of large answers. */
+function answerFolderMegabytes(server: BenchServer): number {
+  const dir = join(server.dataDir, 'data', 'answers');
+  try {
+    return (
+      readdirSync(dir).reduce((total, name) => total + (statSync(join(dir, name), { throwIfNoEntry: false })?.size ?? 0), 0) / 1024 / 1024
+    );
+  } catch {
+    return 0;
+  }
+}
+
+/** The data sets of the reads-while-saving case: reports, how many carry a photo, saves a second, seconds. */
+const READS_WHILE_SAVING = benchSize(
+  [
+    { reports: 2_000, photos: 200, savesPerSecond: 5, seconds: 20 },
+    { reports: 10_000, photos: 1_000, savesPerSecond: 1, seconds: 30 },
+  ],
+  [{ reports: 40, photos: 4, savesPerSecond: 5, seconds: 1 }],
+);
+
+/**
+ * Two browsers reading `relatos` over and over while reports arrive `savesPerSecond`, against a
+ * read made just after one save on a quiet server. Every read must hold the last save
+ * acknowledged before it started.
+ */
+async function readsWhileSaving({ reports, photos, savesPerSecond, seconds }: (typeof READS_WHILE_SAVING)[number]): Promise<Row[]> {
+  const server = await startServer(LOW_COST);
+  try {
+    const writer = await signUp(server.port, 'fotografo@pluvena.example');
+    const every = Math.floor(reports / photos);
+    const seeded = await inParallel(
+      Array.from({ length: reports }, (_, i) => i),
+      16,
+      async (i) => {
+        const key = 1_700_000_000_000 + i;
+        // note: a photo's text is random, as a real one's is, so that compressing it costs what it does in use
+        const photo = i % every === 0 ? `data:image/jpeg;base64,${randomBytes(112 * 1024).toString('base64')}` : null;
+        const body = report(writer.uid, key, photo);
+        return (await send(server.port, 'PUT', `/api/db/relatos/${key}?ifAbsent=1`, { body, token: writer.token })).status;
+      },
+    );
+    const seedLost = seeded.filter((status) => status !== 204).length;
+    const saveNew = async (): Promise<string> => {
+      const key = String(Date.now());
+      const answer = await send(server.port, 'PUT', `/api/db/relatos/${key}?ifAbsent=1`, {
+        body: report(writer.uid, Number(key), null),
+        token: writer.token,
+      });
+      if (answer.status !== 204) throw new Error(`save answered ${answer.status}`);
+      return key;
+    };
+    // note: the first read builds the whole answer; the quiet figure is a read just after one save
+    await readAsBrowser(server.port, '');
+    const quiet: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const read = await readAsBrowser(server.port, await saveNew());
+      quiet.push(read.ms);
+    }
+    const quietFolder = answerFolderMegabytes(server);
+
+    server.peakRss = 0;
+    const probe = startProbe(server.port);
+    let acknowledged = await saveNew();
+    let saves = 0;
+    let stale = 0;
+    let peakFolder = 0;
+    const until = performance.now() + seconds * 1000;
+    const folderSampler = setInterval(() => {
+      peakFolder = Math.max(peakFolder, answerFolderMegabytes(server));
+    }, 250);
+    const writing = (async () => {
+      while (performance.now() < until) {
+        const started = performance.now();
+        acknowledged = await saveNew();
+        saves++;
+        await sleep(Math.max(0, 1000 / savesPerSecond - (performance.now() - started)));
+      }
+    })();
+    const reads: number[] = [];
+    const reading = Array.from({ length: 2 }, async () => {
+      while (performance.now() < until) {
+        const read = await readAsBrowser(server.port, acknowledged);
+        reads.push(read.ms);
+        if (!read.holds) stale++;
+      }
+    });
+    await Promise.all([writing, ...reading]);
+    clearInterval(folderSampler);
+    const probed = await probe.stop();
+    const alone = percentile(quiet, 50);
+    const loaded = percentile(reads, 50);
+    const name = `(e) 2 browsers reading relatos, ${reports.toLocaleString('en')} reports (${photos.toLocaleString('en')} with a photo), ${savesPerSecond} saves/s`;
+    const row = (figure: string, value: string): Row => ({
+      case: name,
+      figure,
+      value,
+      'page probe p50 / p99 / max (ms)': probeText(probed),
+      'server peak RSS (MB)': Math.round(server.peakRss),
+    });
+    return [
+      row('read just after one save, quiet', `${ms(alone)} ms${seedLost ? ` (${seedLost} seeds lost)` : ''}`),
+      row(
+        'median read while saving',
+        `${ms(loaded)} ms = ${(loaded / alone).toFixed(2)}× quiet (${reads.length} reads, ${saves} saves in ${seconds} s, ${stale} missing the last acknowledged save)`,
+      ),
+      row('answers folder peak (MB)', `${Math.round(Math.max(peakFolder, quietFolder))}`),
+    ];
+  } finally {
+    await stopServer(server);
+  }
+}
+
 /** Opens a live query; `onText` sees the stream's text as it comes, unless the reader is idle. */
 function openLiveQuery(port: number, path: string, onText: ((text: string) => void) | null): Promise<() => void> {
   return new Promise((done, fail) => {
@@ -476,7 +621,7 @@ if (!existsSync(join(SITE, 'index.html'))) {
 }
 console.log(`Server of ${SERVER_ROOT}, on ${HOST}`);
 const rows: Row[] = [];
-const cases = (process.env.PLUVENA_BENCH_CASES ?? 'a,b,c,d').split(',');
+const cases = (process.env.PLUVENA_BENCH_CASES ?? 'a,b,c,d,e').split(',');
 const measureCase = async (name: string, run: () => Promise<Row[]>): Promise<void> => {
   if (!cases.includes(name)) return;
   const found = await run().catch((error: unknown): Row[] => {
@@ -496,8 +641,13 @@ await measureCase('a', async () => {
 await measureCase('b', readingVisitors);
 await measureCase('c', liveQueries);
 await measureCase('d', signIns);
+await measureCase('e', async () => {
+  const reading: Row[] = [];
+  for (const set of READS_WHILE_SAVING) reading.push(...(await readsWhileSaving(set)));
+  return reading;
+});
 agent.destroy();
 console.log('All cases:');
 console.table(rows);
 console.log('Targets: no lost save; at least 1,000 saves/s at 50 clients; 100 readers within 3× of one; fan-out p99 under 200 ms;');
-console.log('the page probe under 100 ms in every case; server memory under 400 MB.');
+console.log('the page probe under 100 ms in every case; server memory under 400 MB; reads while saving within 1.5× a quiet read.');
