@@ -376,7 +376,8 @@ export function createSnapshotCache(open: () => TreeSnapshot, dir: string, limit
   };
 
   const brotliOf = async (answer: Answer): Promise<Snapshot> => {
-    const out = collector();
+    // note: offered for answers small enough to stay in memory, so the copy stays there too
+    const out = pieceCollector(dir, Infinity);
     await pipeline(partBytes(answer.plain.parts), liveCompressor('br'), sinkOf(out));
     const piece = await out.finish();
     return { etag: `${answer.etag.slice(0, -1)}-br"`, size: piece.size, parts: [partOf(piece)] };
