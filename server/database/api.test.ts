@@ -261,9 +261,9 @@ describe('shared read answers', () => {
 describe('large writes', () => {
   it('store a large value without holding up other requests, and decide it as any other write', async () => {
     server.store.set('config/theme', 'dark');
-    // note: the most values a write may hold, of 15 MB in all
+    // note: the most values a write may hold, of 10 MB in all
     const notes: Record<string, string> = {};
-    for (let i = 0; i < 10_000; i++) notes[`nota${i}`] = 'n'.repeat(1_500);
+    for (let i = 0; i < 10_000; i++) notes[`nota${i}`] = 'n'.repeat(1_000);
     const order: string[] = [];
     const large = send('PUT', `db/users/${alice.uid}/notes`, JSON.stringify({ value: notes })).then((response) => {
       order.push(`notes ${response.status}`);

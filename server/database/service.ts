@@ -93,7 +93,7 @@ export function createDatabaseService(files: DatabaseFiles, log: (line: string) 
     async write(path, body, auth, mode) {
       checkPath(path);
       // note: a body from LARGE_BODY_BYTES up, or a value that stores more than WRITER_SIZE, goes to the writer thread
-      const parsed = body.byteLength < LARGE_BODY_BYTES ? { value: parseWrittenValue(body) } : null;
+      const parsed = body.byteLength < LARGE_BODY_BYTES ? { value: parseWrittenValue(body, path) } : null;
       const here = parsed !== null && !exceeds(storedSize(parsed.value, path, WRITER_SIZE), WRITER_SIZE);
       if (here && !line.busy) {
         applyWrite(table, rules, path, parsed.value, auth, mode);

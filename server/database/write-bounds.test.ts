@@ -45,7 +45,13 @@ describe('one write', () => {
   for (let level = 0; level < 27; level++) deep = { [`${'k'.repeat(760)}${level}`]: deep };
   const cases: { name: string; value: JsonValue; status: number; code: string }[] = [
     { name: 'more than 10,000 values', value: values(10_001), status: 400, code: 'invalid-argument' },
-    { name: 'a small body whose values store more than 16 MB with their paths', value: deep, status: 413, code: 'too-large' },
+    {
+      name: 'more than 20,000 nulls, objects and arrays',
+      value: Array.from({ length: 20_001 }, () => null),
+      status: 400,
+      code: 'invalid-argument',
+    },
+    { name: 'a small body whose values store more than 11 MB with their paths', value: deep, status: 413, code: 'too-large' },
   ];
 
   it.each(cases)('is refused with $status when it holds $name, and changes nothing', async ({ value, status, code }) => {

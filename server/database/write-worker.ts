@@ -14,7 +14,7 @@ const table = openTreeTable(openTreeDatabase(setup.treeFile));
 parentPort?.on('message', (job: WriteJob) => {
   let reply: WriteReply;
   try {
-    applyWrite(table, rules, job.path, parseWrittenValue(job.body), job.auth, job.mode);
+    applyWrite(table, rules, job.path, parseWrittenValue(job.body, job.path), job.auth, job.mode);
     reply = { id: job.id, failure: null };
   } catch (error) {
     reply = { id: job.id, failure: failureOf(error) };

@@ -5,6 +5,7 @@ import { BadRequestError, ConflictError, PermissionDeniedError, TooLargeError } 
 import { parseJsonText } from '../tools/json-text';
 import { isRecord } from '../tools/values';
 import type { TreeTable } from './tree-store';
+import { countJsonValues } from './value-count';
 import { exceeds, MAX_STRING_BYTES, normalizeValue, storedSize, type StoredSize } from './values';
 
 /** The access decisions the database asks for: the project's rules file, or a table in tests. */
@@ -16,15 +17,17 @@ export interface DatabaseAccess {
 /** How a write treats a value already stored: `replace` overwrites it, `create` refuses. */
 export type WriteMode = 'replace' | 'create';
 
+/** Bytes one write may store, paths included: the longest text stored, and a megabyte besides. */
+const MAX_WRITE_BYTES = MAX_STRING_BYTES + 1024 * 1024;
 /**
- * What one write may store. Writes are stored one at a time, so this bounds how long any write
- * waits behind another account's: at most a few tenths of a second.
+ * What one write may store. Writes are stored one at a time, so this bounds how long a write
+ * waits behind another account's: a few tenths of a second.
  */
-const WRITE_LIMIT: StoredSize = { values: 10_000, bytes: 16 * 1024 * 1024 };
+const WRITE_LIMIT: StoredSize = { values: 10_000, bytes: MAX_WRITE_BYTES };
 /** Stored values one write may replace or remove; removing a value costs a tenth of storing one. */
 const MAX_REMOVED_VALUES = 100_000;
-/** What one report may hold, whatever path is written: a handful of fields and one photo of the longest text stored. */
-const REPORT_LIMIT: StoredSize = { values: 1000, bytes: MAX_STRING_BYTES + 1024 * 1024 };
+/** What one report may hold, whatever path is written: a handful of fields and one photo. */
+const REPORT_LIMIT: StoredSize = { values: 1000, bytes: MAX_WRITE_BYTES };
 
 /** What the rules see of a request: the account, the time and the stored tree. */
 export function rulesContext(table: TreeTable, auth: AuthContext | null): RulesContext {
@@ -32,8 +35,18 @@ export function rulesContext(table: TreeTable, auth: AuthContext | null): RulesC
   return { auth: ruleAuth, now: Date.now(), data: { get: (path) => table.readStored(path) } };
 }
 
-/** The value of a write's body `{"value": …}`; throws a BadRequestError for anything else. */
-export function parseWrittenValue(body: Uint8Array): unknown {
+/**
+ * The value of a write's body `{"value": …}` at `path`; throws a BadRequestError for anything else,
+ * and for a body of more values than a write at `path` may store, before parsing it.
+ */
+export function parseWrittenValue(body: Uint8Array, path: string[]): unknown {
+  const { values } = limitAt(path);
+  // note: nulls, objects and arrays store nothing but cost as much to parse
+  const count = countJsonValues(body, { leaves: values, all: 2 * values });
+  if (count.leaves > values) throw new BadRequestError('invalid-argument', `Value holds more than ${values} values`);
+  if (count.all > 2 * values) {
+    throw new BadRequestError('invalid-argument', `Body holds more than ${2 * values} JSON values, nulls, objects and arrays included`);
+  }
   const parsed = parseJsonText(body);
   if (!isRecord(parsed) || !Object.hasOwn(parsed, 'value')) {
     throw new BadRequestError('invalid-argument', 'Request body must be an object {"value": …}');
@@ -56,10 +69,9 @@ export function applyWrite(
   auth: AuthContext | null,
   mode: WriteMode,
 ): void {
-  const report = reportOf(path);
-  const limit = report ? REPORT_LIMIT : WRITE_LIMIT;
+  const limit = limitAt(path);
   const written = storedSize(value, path, limit);
-  checkWithin(written, limit, path.length === 2 && report ? 'Report holds' : 'Value holds');
+  checkWithin(written, limit, 'Value holds');
   const stored = normalizeValue(value, path.length);
   const ctx = rulesContext(table, auth);
   table.atomically(() => {
@@ -76,9 +88,15 @@ export function applyWrite(
         `Write would remove more than ${MAX_REMOVED_VALUES} stored values: remove its children first`,
       );
     }
+    const report = reportOf(path);
     if (report && report.length < path.length) checkWithin(reportAfter(table, report, path, written), REPORT_LIMIT, 'Report would hold');
     table.write(path, stored);
   });
+}
+
+/** What a write at `path` may store: no more than the report it lies in may hold. */
+function limitAt(path: string[]): StoredSize {
+  return reportOf(path) ? REPORT_LIMIT : WRITE_LIMIT;
 }
 
 /** The report that a write at `path` changes, or null outside the reports. */
