@@ -1,5 +1,6 @@
 // Load benchmark of the embedded back end, as a busy city's visitors would make it: saves, whole
-// reads of `relatos`, live queries and sign-ins, each beside a probe of the plain page `GET /`.
+// reads of `relatos`, live queries, sign-ins and saves beside one account's big writes, each beside a
+// probe of the plain page `GET /`.
 // Run with `npm run bench:load` (prints a table, asserts nothing; exits with 1 when a case failed). Every request goes to a server
 // on 127.0.0.1 started here in a child process, so its memory is its own; every loop is bounded.
 // `PLUVENA_BENCH_ROOT=<checkout>` measures the server of another checkout with this same client.
@@ -612,6 +613,99 @@ async function signIns(): Promise<Row[]> {
   }
 }
 
+/** The big writes of case (f), at full size and at the token size. */
+const BIG = benchSize(
+  { seconds: 20, savers: 5, writers: 3, numbers: 1_850_000, texts: 10_000, textLength: 1_050 },
+  { seconds: 1, savers: 2, writers: 2, numbers: 20_000, texts: 1_000, textLength: 16 },
+);
+
+/** A write body of `count` values, each a text of `length` characters under a short key of its own. */
+function bigValue(count: number, length: number): string {
+  const digits = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ-_';
+  const key = (i: number): string => (i < 64 ? digits[i] : key(Math.floor(i / 64)) + digits[i % 64]);
+  const text = JSON.stringify('x'.repeat(length));
+  const parts: string[] = [];
+  for (let i = 0; i < count; i++) parts.push(`"${key(i)}":${length === 0 ? '0' : text}`);
+  return `{"value":{${parts.join(',')}}}`;
+}
+
+/** Other users' saves, first alone, then while one account keeps sending big writes to its own node. */
+async function savesBesideBigWrites(): Promise<Row[]> {
+  const server = await startServer(LOW_COST);
+  try {
+    const heavy = await signUp(server.port, 'pesado@pluvena.example');
+    const savers = await inParallel(
+      Array.from({ length: BIG.savers }, (_, i) => i),
+      4,
+      (i) => signUp(server.port, `vizinho${i}@pluvena.example`),
+    );
+    const shapes: [string, string | null][] = [
+      ['no big writes', null],
+      [`${BIG.numbers.toLocaleString('en')} values of a number`, bigValue(BIG.numbers, 0)],
+      [`${BIG.texts.toLocaleString('en')} values of ${BIG.textLength} B`, bigValue(BIG.texts, BIG.textLength)],
+    ];
+    const rows: Row[] = [];
+    for (const [shape, body] of shapes) {
+      server.peakRss = 0;
+      const probe = startProbe(server.port);
+      const until = performance.now() + BIG.seconds * 1000;
+      const saves: number[] = [];
+      const big: number[] = [];
+      let unsaved = 0;
+      const statuses = new Map<string, number>();
+      const tally = (status: string): void => void statuses.set(status, (statuses.get(status) ?? 0) + 1);
+      const writing = Array.from({ length: body ? BIG.writers : 0 }, async (_, i) => {
+        while (performance.now() < until) {
+          const started = performance.now();
+          const answer = await send(server.port, 'PUT', `/api/db/users/${heavy.uid}/grande${i}`, {
+            body: body as string,
+            token: heavy.token,
+          }).catch((error: unknown) => ({ status: (error as NodeJS.ErrnoException).code ?? String(error) }));
+          big.push(performance.now() - started);
+          tally(String(answer.status));
+        }
+      });
+      const saving = savers.map(async (account) => {
+        while (performance.now() < until) {
+          const started = performance.now();
+          const outcome = await saveReport(server.port, account).catch((error: unknown) => String(error));
+          saves.push(performance.now() - started);
+          if (outcome !== 'saved') unsaved++;
+          // note: people save at moments of their own, not in step
+          await sleep(50 + Math.random() * 100);
+        }
+      });
+      await Promise.all([...writing, ...saving]);
+      const probed = await probe.stop();
+      const row = (figure: string, value: string): Row => ({
+        case: `(f) saves of ${BIG.savers} users beside one account's ${BIG.writers} writers, ${BIG.seconds} s: ${shape}`,
+        figure,
+        value,
+        'page probe p50 / p99 / max (ms)': probeText(probed),
+        'server peak RSS (MB)': Math.round(server.peakRss),
+      });
+      rows.push(
+        row(
+          "another user's save p50 / p99 / max (ms)",
+          `${ms(percentile(saves, 50))} / ${ms(percentile(saves, 99))} / ${ms(Math.max(...saves))} (${saves.length} saves${unsaved ? `, ${unsaved} not saved` : ''})`,
+        ),
+      );
+      if (body) {
+        const answered = [...statuses].map(([status, count]) => `${count} × ${status}`).join(', ');
+        rows.push(
+          row(
+            'big writes: answers, mean (ms)',
+            `${answered}; ${ms(big.reduce((sum, one) => sum + one, 0) / big.length)} ms each, ${(body.length / 1e6).toFixed(1)} MB body`,
+          ),
+        );
+      }
+    }
+    return rows;
+  } finally {
+    await stopServer(server);
+  }
+}
+
 const SITE = resolve(process.env.PLUVENA_DIST ?? join(SERVER_ROOT, 'dist'));
 if (!existsSync(join(SITE, 'index.html'))) {
   console.error(
@@ -621,7 +715,7 @@ if (!existsSync(join(SITE, 'index.html'))) {
 }
 console.log(`Server of ${SERVER_ROOT}, on ${HOST}`);
 const rows: Row[] = [];
-const cases = (process.env.PLUVENA_BENCH_CASES ?? 'a,b,c,d,e').split(',');
+const cases = (process.env.PLUVENA_BENCH_CASES ?? 'a,b,c,d,e,f').split(',');
 const measureCase = async (name: string, run: () => Promise<Row[]>): Promise<void> => {
   if (!cases.includes(name)) return;
   const found = await run().catch((error: unknown): Row[] => {
@@ -646,8 +740,10 @@ await measureCase('e', async () => {
   for (const set of READS_WHILE_SAVING) reading.push(...(await readsWhileSaving(set)));
   return reading;
 });
+await measureCase('f', savesBesideBigWrites);
 agent.destroy();
 console.log('All cases:');
 console.table(rows);
 console.log('Targets: no lost save; at least 1,000 saves/s at 50 clients; 100 readers within 3× of one; fan-out p99 under 200 ms;');
-console.log('the page probe under 100 ms in every case; server memory under 400 MB; reads while saving within 1.5× a quiet read.');
+console.log('the page probe under 100 ms in every case; server memory under 400 MB; reads while saving within 1.5× a quiet read;');
+console.log("another user's save under 1 s beside one account's big writes.");
