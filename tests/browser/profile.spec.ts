@@ -380,6 +380,62 @@ test.describe('the profile edit dialog', () => {
   });
 });
 
+test.describe('the profile page when something fails', () => {
+  test('a save whose session record the storage refuses alerts "Erro ao atualizar perfil:" and keeps the dialog open', async ({ page }) => {
+    await page.addInitScript(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function refuseSessionRecord(this: Storage, key: string, value: string) {
+        if (key === 'user') throw new DOMException('A cota de armazenamento foi excedida.', 'QuotaExceededError');
+        setItem.call(this, key, value);
+      };
+    });
+    const dialogs = collectDialogs(page);
+    const messages = consoleMessages(page);
+    await page.clock.install();
+    await page.goto('/profile');
+    await page.getByRole('button', { name: 'Editar' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Editar Perfil' });
+    await page.getByLabel('Nome público').fill('Vera');
+    await dialog.getByRole('button', { name: 'Salvar alterações' }).click();
+
+    await expect.poll(() => dialogTexts(dialogs)).toEqual(['Erro ao atualizar perfil: A cota de armazenamento foi excedida.']);
+    expect(messages.some((entry) => entry.type === 'error' && entry.text.startsWith('Erro ao atualizar perfil:'))).toBe(true);
+    await expect(dialog.getByRole('button', { name: 'Salvar alterações' })).toBeEnabled();
+    await expect(dialog.locator('#profile-save-spinner')).toBeHidden();
+    await expect(dialog.getByText('Salvo com sucesso!')).toBeHidden();
+    await page.clock.runFor(2000);
+    await expect(dialog).toBeVisible();
+    await expect(page.locator('#profile-name')).toHaveText('Usuário Pluvena');
+  });
+
+  test('a picture that does not load shows the built-in "PV" on the card and the preview, and a later one in the preview shows the logo', async ({
+    page,
+    backend,
+  }) => {
+    const account = await backend.createAccount();
+    backend.seed(`users/${account.uid}/profile`, { displayName: 'Bia', photoURL: '/sem-foto.png', bio: '' });
+    await openSignedIn(page, backend.signIn, account);
+    const card = page.locator('#profile-avatar');
+    const preview = page.locator('#edit-avatar-preview');
+    const shown = (picture: typeof card) =>
+      picture.evaluate((img: HTMLImageElement) => ({
+        src: img.src.startsWith('data:') ? decodeURIComponent(img.src) : new URL(img.src).pathname,
+        drawn: img.complete && img.naturalWidth > 0,
+      }));
+    const builtIn = { src: expect.stringMatching(/^data:image\/svg\+xml,<svg .*>PV<\/text><\/svg>$/), drawn: true };
+
+    await expect.poll(() => shown(card)).toEqual(builtIn);
+    await expect.poll(() => shown(preview)).toEqual(builtIn);
+
+    await page.getByRole('button', { name: 'Editar' }).click();
+    await page
+      .locator('#edit-avatar')
+      .setInputFiles({ name: 'quebrada.png', mimeType: 'image/png', buffer: Buffer.from('não é uma imagem') });
+    await expect.poll(() => shown(preview)).toEqual({ src: '/logo.png', drawn: true });
+    await expect.poll(() => shown(card)).toEqual(builtIn);
+  });
+});
+
 test.describe('the settings dialog', () => {
   test('saved with "Escuro", it turns the main page dark in another tab and stores the whole record', async ({
     page,
@@ -497,5 +553,73 @@ test.describe('the settings dialog', () => {
     await dialog.getByRole('button', { name: 'Fechar' }).last().click();
     await expect(dialog).toBeHidden();
     expect(dialogs).toEqual([]);
+  });
+  for (const { cause, refuse, alertText, note } of [
+    {
+      cause: 'the rules refuse the write',
+      refuse: 'sign-out' as const,
+      alertText: 'Permissão negada pelas regras do Realtime Database.',
+      note: 'Sem permissão para salvar configurações (regras do banco de dados).',
+    },
+    { cause: 'the network fails', refuse: 'abort' as const, alertText: 'Não foi possível salvar as configurações.', note: null },
+  ]) {
+    test(`a save that fails because ${cause} says so, shows no "Salvo!" and keeps the choices`, async ({ page, backend, site }) => {
+      const account = await backend.createAccount();
+      const dialogs = collectDialogs(page);
+      const messages = consoleMessages(page);
+      await page.route(`**/api/db/users/${account.uid}/settings*`, async (route) => {
+        if (route.request().method() !== 'PUT') return route.fallback();
+        if (refuse === 'abort') return route.abort();
+        // note: the session ends at the server just before the write reaches it, so the rules see a visitor
+        await fetch(`${site.url}/api/auth/signout`, { method: 'POST', headers: { Authorization: `Bearer ${account.token}` } });
+        return route.continue();
+      });
+      await openSignedIn(page, backend.signIn, account);
+      await page.getByRole('button', { name: 'Configurações' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Configurações' });
+      await expect(dialog.getByLabel('Raio padrão do mapa')).toBeEnabled();
+      await dialog.getByLabel('Tema').selectOption('dark');
+      await dialog.getByLabel('Raio padrão do mapa').selectOption('10');
+      await dialog.getByRole('button', { name: 'Salvar' }).click();
+
+      await expect.poll(() => dialogTexts(dialogs)).toEqual([alertText]);
+      expect(messages.filter((entry) => entry.type === 'error' && entry.text.startsWith('Erro ao salvar configurações:'))).toHaveLength(1);
+      await expect(dialog.getByText('Salvo!')).toBeHidden();
+      await expect(dialog.locator('#settings-spinner')).toBeHidden();
+      if (note) {
+        await expect(dialog.locator('#settings-disabled')).toHaveText(note);
+        await expect(dialog.locator('#settings-disabled')).toBeVisible();
+        await expect(dialog.getByRole('button', { name: 'Salvar' })).toBeDisabled();
+      } else {
+        await expect(dialog.locator('#settings-disabled')).toBeHidden();
+        await expect(dialog.getByRole('button', { name: 'Salvar' })).toBeEnabled();
+      }
+      await expect(dialog.getByLabel('Raio padrão do mapa')).toHaveValue('10');
+      await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+      expect(backend.read(`users/${account.uid}/settings`)).toBeNull();
+    });
+  }
+
+  test('"Salvar" before the sign-in state is known asks to sign in and writes nothing', async ({ page, backend }) => {
+    const account = await backend.createAccount();
+    const dialogs = collectDialogs(page);
+    let answerSession: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      answerSession = resolve;
+    });
+    await page.route('**/api/auth/me', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await backend.signIn(page, account);
+    await page.goto('/profile');
+    await page.getByRole('button', { name: 'Configurações' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Configurações' });
+    await dialog.getByRole('button', { name: 'Salvar' }).click();
+
+    await expect.poll(() => dialogTexts(dialogs)).toEqual(['Entre na sua conta para salvar.']);
+    answerSession();
+    await expect(page.locator('#profile-email')).toHaveText(account.email);
+    expect(backend.read(`users/${account.uid}/settings`)).toBeNull();
   });
 });
