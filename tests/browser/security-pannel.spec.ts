@@ -136,6 +136,41 @@ test.describe('the security panel', () => {
     expect((json as StoredEntry[]).slice(1)).toEqual(stored);
   });
 
+  test('at 390 px the log keeps every column in a region that scrolls, with "Detalhes" in view at every scroll', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openPanel(page, { securityLogs: entries(3) });
+    await expect(rows(page)).toHaveCount(4);
+    const region = page.getByRole('region', { name: 'Registro de acessos' });
+    await expect(region.locator('th')).toHaveText([
+      'Data/Hora',
+      'IP',
+      'Localização',
+      'Navegador',
+      'Email',
+      'Tipo de Acesso',
+      'Status',
+      'Ações',
+    ]);
+    const actionsInView = () =>
+      region.evaluate((box) => {
+        const shown = box.getBoundingClientRect();
+        const table = box.querySelector('table')?.getBoundingClientRect();
+        const buttons = [...box.querySelectorAll('button.view-details')].map((button) => button.getBoundingClientRect());
+        return {
+          scrolls: (table?.width ?? 0) > shown.width,
+          buttons: buttons.length,
+          allInView: buttons.every((button) => button.left >= shown.left && button.right <= Math.min(shown.right, window.innerWidth)),
+        };
+      });
+    for (const scrollLeft of [0, 200, 10_000]) {
+      await region.evaluate((box, left) => box.scrollTo({ left }), scrollLeft);
+      expect(await actionsInView(), `scrolled to ${scrollLeft}`).toEqual({ scrolls: true, buttons: 4, allInView: true });
+    }
+    await region.evaluate((box) => box.scrollTo({ left: 0 }));
+    await rows(page).nth(1).getByRole('button', { name: 'Detalhes' }).click();
+    await expect(dialogs(page)).toHaveCount(1);
+  });
+
   test('opens one dialog per "Detalhes" with its own actions, downloads and announcements', async ({ page }) => {
     const [entry] = entries(1, { isSuspicious: true, flags: ['POSSIVEL_DDOS', 'OUTRA_BANDEIRA'], type: 'LOGIN_ATTEMPT' });
     const seen = collectDialogs(page);
