@@ -71,6 +71,37 @@ test.describe('the administration login', () => {
     expect(await page.evaluate(() => localStorage.getItem('adminAuthenticated'))).toBeNull();
   });
 
+  test('locks after ten failures, keeps the lock and its counter across a reload, and opens again five minutes after the first', async ({
+    page,
+  }) => {
+    await page.clock.install({ time: new Date('2025-06-01T12:00:00Z') });
+    await page.goto(LOGIN);
+    const counter = page.locator('#attempts-counter');
+    const message = page.locator('#error-message');
+    await typeCredentials(page, TEST_ADMIN.username, 'senha-errada');
+    for (let failure = 1; failure <= 10; failure += 1) {
+      await page.getByRole('button', { name: 'Acessar' }).click();
+      await expect(counter).toHaveText(`Tentativas falhas recentes: ${failure}/10`);
+    }
+    await expect(message).toHaveText('Acesso bloqueado por 5 minutos.');
+    const stored = () => page.evaluate(() => (JSON.parse(localStorage.getItem('adminLoginAttempts') ?? '[]') as unknown[]).length);
+    expect(await stored()).toBe(10);
+
+    await page.reload();
+    await expect(counter).toHaveText('Tentativas falhas recentes: 10/10');
+    await expect(message).toBeHidden();
+    await typeCredentials(page, TEST_ADMIN.username, TEST_ADMIN.password);
+    await page.locator('#password').press('Enter');
+    await expect(message).toHaveText('Acesso temporariamente bloqueado. Tente novamente mais tarde.');
+    expect(await stored()).toBe(10);
+    expect(await page.evaluate(() => localStorage.getItem('adminAuthenticated'))).toBeNull();
+
+    await page.clock.fastForward(300_000);
+    await page.getByRole('button', { name: 'Acessar' }).click();
+    await page.waitForURL('**/adm-pages/option');
+    expect(await stored()).toBe(11);
+  });
+
   test('says that it cannot check the access where the browser has no digest function, and records nothing', async ({ page }) => {
     await page.addInitScript(() => {
       Object.defineProperty(Crypto.prototype, 'subtle', { get: () => undefined });
@@ -120,6 +151,27 @@ test.describe('the area guard', () => {
       await page.goto(path);
       await expect(page.getByRole('heading', { name: content, level: 1 })).toBeVisible();
       expect(new URL(page.url()).pathname).toBe(path);
+    });
+  }
+
+  for (const { path } of guarded) {
+    test(`never shows the content of ${path} before it leaves for the login`, async ({ page }) => {
+      // note: samples the text the page would paint, just before each of its frames, until it leaves
+      await page.addInitScript((guardedPath) => {
+        if (location.pathname !== guardedPath) return;
+        const everyFrame = () => {
+          const seen = JSON.parse(sessionStorage.getItem('guarded-text') ?? '[]') as string[];
+          seen.push(document.body?.innerText.trim() ?? '');
+          sessionStorage.setItem('guarded-text', JSON.stringify(seen));
+          requestAnimationFrame(everyFrame);
+        };
+        requestAnimationFrame(everyFrame);
+      }, path);
+      await page.goto(path);
+      await page.waitForURL(`**${LOGIN}`);
+      const seen = await page.evaluate(() => JSON.parse(sessionStorage.getItem('guarded-text') ?? '[]') as string[]);
+      expect(seen.length).toBeGreaterThan(0);
+      expect(seen.filter((text) => text !== '')).toEqual([]);
     });
   }
 
