@@ -102,6 +102,8 @@ describe('a report', () => {
     const photo = (mb: number): string => `data:image/jpeg;base64,${'A'.repeat(mb * 1024 * 1024)}`;
     server.store.set('relatos/1', { uid: alice.uid, timestamp: 1 });
     server.store.set('relatos/2', { uid: alice.uid, timestamp: 2, photo: photo(6) });
+    // note: stored before the bounds held; it may shrink, not grow
+    server.store.set('relatos/3', { uid: alice.uid, timestamp: 3, a: values(900), b: values(900), d: values(900) });
     const steps: [string, JsonValue, number][] = [
       ['relatos/1/a', values(400), 204],
       ['relatos/1/b', values(400), 204],
@@ -113,6 +115,9 @@ describe('a report', () => {
       ['relatos/2/extra', photo(6), 413],
       ['relatos/2/photo/a', photo(6), 204],
       ['relatos/2/photo', photo(6), 204],
+      ['relatos/3/a', null, 204],
+      ['relatos/3/b/v0', 'menor', 204],
+      ['relatos/3/c', 1, 400],
     ];
     for (const [path, value, status] of steps) {
       expect([path, (await put(path, value)).status]).toEqual([path, status]);
@@ -121,5 +126,6 @@ describe('a report', () => {
     expect(Object.keys(first).sort()).toEqual(['a', 'b', 'c', 'timestamp', 'uid']);
     expect([first.a, first.b, first.c].map((child) => Object.keys(child).length)).toEqual([500, 400, 98]);
     expect(server.store.get('relatos/2')).toEqual({ uid: alice.uid, timestamp: 2, photo: photo(6) });
+    expect(server.store.get('relatos/3')).toEqual({ uid: alice.uid, timestamp: 3, b: { ...values(900), v0: 'menor' }, d: values(900) });
   });
 });

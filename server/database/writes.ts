@@ -89,7 +89,7 @@ export function applyWrite(
       );
     }
     const report = reportOf(path);
-    if (report && report.length < path.length) checkWithin(reportAfter(table, report, path, written), REPORT_LIMIT, 'Report would hold');
+    if (report && report.length < path.length) checkReportAfter(table, report, path, written);
     table.write(path, stored);
   });
 }
@@ -104,17 +104,24 @@ function reportOf(path: string[]): string[] | null {
   return path[0] === 'relatos' && path.length >= 2 ? path.slice(0, 2) : null;
 }
 
-/** The size of `report` once `written` replaces what is stored at `path` below it. */
-function reportAfter(table: TreeTable, report: string[], path: string[], written: StoredSize): StoredSize {
-  const kept = table.measure(report);
+/**
+ * Throws when `report` would pass its bounds once `written` replaces what is stored at `path` below
+ * it; a report stored past them before they held may still shrink.
+ */
+function checkReportAfter(table: TreeTable, report: string[], path: string[], written: StoredSize): void {
+  const before = table.measure(report);
   const replaced = [table.measure(path)];
   // note: a leaf stored at a node between the report and the path goes too
   for (let depth = report.length; depth < path.length; depth++) replaced.push(table.measureLeaf(path.slice(0, depth)));
-  for (const part of replaced) {
-    kept.values -= part.values;
-    kept.bytes -= part.bytes;
-  }
-  return { values: kept.values + written.values, bytes: kept.bytes + written.bytes };
+  const after = { ...written };
+  after.values += before.values - replaced.reduce((sum, part) => sum + part.values, 0);
+  after.bytes += before.bytes - replaced.reduce((sum, part) => sum + part.bytes, 0);
+  // note: only a count that grows is held to its bound
+  checkWithin(
+    { values: after.values > before.values ? after.values : 0, bytes: after.bytes > before.bytes ? after.bytes : 0 },
+    REPORT_LIMIT,
+    'Report would hold',
+  );
 }
 
 /** Throws when `size` passes `limit`: a BadRequestError for too many values, a TooLargeError for too many bytes. */
