@@ -1,6 +1,6 @@
 // Load benchmark of the embedded back end, as a busy city's visitors would make it: saves, whole
-// reads of `relatos`, live queries, sign-ins and saves beside one account's big writes, each beside a
-// probe of the plain page `GET /`.
+// reads of `relatos`, live queries, sign-ins, saves beside one account's big writes and a flood of
+// large feedback entries, each beside a probe of the plain page `GET /`.
 // Run with `npm run bench:load` (prints a table, asserts nothing; exits with 1 when a case failed). Every request goes to a server
 // on 127.0.0.1 started here in a child process, so its memory is its own; every loop is bounded.
 // `PLUVENA_BENCH_ROOT=<checkout>` measures the server of another checkout with this same client.
@@ -33,6 +33,10 @@ const SIZE = benchSize(
     liveWrites: 50,
     settleMs: 3_000,
     signIns: 60,
+    floodDocs: 150,
+    floodChars: 1_000_000,
+    floodSubscribers: 10,
+    floodReaders: 10,
   },
   {
     savers: [4],
@@ -45,6 +49,10 @@ const SIZE = benchSize(
     liveWrites: 3,
     settleMs: 300,
     signIns: 4,
+    floodDocs: 6,
+    floodChars: 100_000,
+    floodSubscribers: 2,
+    floodReaders: 2,
   },
 );
 
@@ -71,10 +79,10 @@ function send(
   port: number,
   method: string,
   path: string,
-  options: { body?: string; token?: string; keep?: boolean } = {},
+  options: { body?: string; token?: string; keep?: boolean; headers?: Record<string, string> } = {},
 ): Promise<Answer> {
   return new Promise((done, fail) => {
-    const headers: Record<string, string | number> = {};
+    const headers: Record<string, string | number> = { ...options.headers };
     if (options.body !== undefined) {
       headers['Content-Type'] = 'application/json';
       headers['Content-Length'] = Buffer.byteLength(options.body);
@@ -706,6 +714,72 @@ async function savesBesideBigWrites(): Promise<Row[]> {
   }
 }
 
+/**
+ * Visitors who are not signed in flood `feedbacks` with 1 MB entries, first all from one address
+ * (the throttle's part), then topped up from one address each; then live subscribers that never
+ * read and readers of the whole list arrive, as on the feedback page.
+ */
+async function feedbackFlood(): Promise<Row[]> {
+  // note: the bench's own address is taken as a proxy, so that each create names its client address
+  const server = await startServer({ ...LOW_COST, trustedProxies: [HOST] });
+  const stops: Array<() => void> = [];
+  const feedback = (i: number, from: string) =>
+    send(server.port, 'POST', '/api/docs/feedbacks', {
+      body: JSON.stringify({
+        fields: { nome: `Visitante ${i}`, email: 'v@pluvena.example', texto: `${i} ${'x'.repeat(SIZE.floodChars)}`, estrelas: 1 + (i % 5) },
+        timestampFields: ['createdAt'],
+      }),
+      headers: { 'X-Forwarded-For': from },
+    }).then((answer) => answer.status);
+  const path = '/api/docs/feedbacks?orderBy=createdAt&direction=desc';
+  const rows: Row[] = [];
+  const phase = async (figure: string, run: () => Promise<string>): Promise<void> => {
+    server.peakRss = 0;
+    const probe = startProbe(server.port);
+    const value = await run();
+    rows.push({
+      case: `(g) feedback flood, ${SIZE.floodDocs} × ${(SIZE.floodChars / 1e6).toFixed(1)} MB from visitors`,
+      figure,
+      value,
+      'page probe p50 / p99 / max (ms)': probeText(await probe.stop()),
+      'server peak RSS (MB)': Math.round(server.peakRss),
+    });
+  };
+  try {
+    const indexes = (count: number, from = 0) => Array.from({ length: count }, (_, i) => from + i);
+    let stored = 0;
+    await phase('all from one address', async () => {
+      const started = performance.now();
+      const statuses = await inParallel(indexes(SIZE.floodDocs), 8, (i) => feedback(i, '203.0.113.7'));
+      stored = statuses.filter((status) => status === 200).length;
+      const refused = statuses.filter((status) => status === 429).length;
+      return `${stored} stored, ${refused} refused (429), ${statuses.length - stored - refused} other, in ${ms(performance.now() - started)} ms`;
+    });
+    await phase('topped up, one address each', async () => {
+      const statuses = await inParallel(indexes(SIZE.floodDocs - stored, SIZE.floodDocs), 8, (i) =>
+        feedback(i, `10.1.${i >> 8}.${i & 255}`),
+      );
+      return `${stored + statuses.filter((status) => status === 200).length} stored in all`;
+    });
+    await phase(`${SIZE.floodSubscribers} live subscribers that never read`, async () => {
+      for (let i = 0; i < SIZE.floodSubscribers; i++) stops.push(await openLiveQuery(server.port, path, null));
+      await sleep(SIZE.settleMs);
+      return 'open';
+    });
+    await phase(`${SIZE.floodReaders} list reads at once, beside them`, async () => {
+      const started = performance.now();
+      const answers = await Promise.all(indexes(SIZE.floodReaders).map(() => send(server.port, 'GET', path, { keep: false })));
+      const failed = answers.filter((answer) => answer.status !== 200).length;
+      const size = Math.max(...answers.map((answer) => answer.size));
+      return `last in ${ms(performance.now() - started)} ms (${(size / 1024 / 1024).toFixed(0)} MB answer${failed ? `, ${failed} failed` : ''})`;
+    });
+    return rows;
+  } finally {
+    for (const stop of stops) stop();
+    await stopServer(server);
+  }
+}
+
 const SITE = resolve(process.env.PLUVENA_DIST ?? join(SERVER_ROOT, 'dist'));
 if (!existsSync(join(SITE, 'index.html'))) {
   console.error(
@@ -715,7 +789,7 @@ if (!existsSync(join(SITE, 'index.html'))) {
 }
 console.log(`Server of ${SERVER_ROOT}, on ${HOST}`);
 const rows: Row[] = [];
-const cases = (process.env.PLUVENA_BENCH_CASES ?? 'a,b,c,d,e,f').split(',');
+const cases = (process.env.PLUVENA_BENCH_CASES ?? 'a,b,c,d,e,f,g').split(',');
 const measureCase = async (name: string, run: () => Promise<Row[]>): Promise<void> => {
   if (!cases.includes(name)) return;
   const found = await run().catch((error: unknown): Row[] => {
@@ -741,9 +815,11 @@ await measureCase('e', async () => {
   return reading;
 });
 await measureCase('f', savesBesideBigWrites);
+await measureCase('g', feedbackFlood);
 agent.destroy();
 console.log('All cases:');
 console.table(rows);
 console.log('Targets: no lost save; at least 1,000 saves/s at 50 clients; 100 readers within 3× of one; fan-out p99 under 200 ms;');
-console.log('the page probe under 100 ms in every case; server memory under 400 MB; reads while saving within 1.5× a quiet read;');
+console.log('the page probe under 100 ms in every case; server memory under 400 MB (under 1 GB in (g), which holds its 150 MB');
+console.log('of feedback in memory while it is read); reads while saving within 1.5× a quiet read;');
 console.log("another user's save under 1 s beside one account's big writes.");

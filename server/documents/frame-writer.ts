@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import { nextWorkTurn, turnUsedUp } from '../tools/turns';
 
 /** A subscriber's stream: frames written piece by piece, each piece once the socket took the previous ones. */
 export interface FrameWriter {
@@ -18,7 +19,8 @@ interface Pending {
  * Writes a subscriber's frames in order. What is unread (in the socket's buffers, and queued
  * here) never passes `limit` characters: a frame that would pass it drops the subscriber. A frame
  * that is streamed is never held whole; what of it has been written counts in the socket's buffers.
- * `deliverable` is asked before each frame; when it says no, the stream ends there.
+ * `deliverable` is asked before each frame; when it says no, the stream ends there. A socket that
+ * takes everything at once waits for the next turn when this one's work is done (`turns.ts`).
  */
 export function createFrameWriter(res: ServerResponse, limit: number, deliverable: () => boolean): FrameWriter {
   const pending: Pending[] = [];
@@ -34,6 +36,14 @@ export function createFrameWriter(res: ServerResponse, limit: number, deliverabl
 
   const pump = (): void => {
     while (!waiting && pending.length > 0) {
+      if (turnUsedUp()) {
+        waiting = true;
+        void nextWorkTurn().then(() => {
+          waiting = false;
+          pump();
+        });
+        return;
+      }
       if (res.destroyed || res.writableEnded) return forget();
       const head = pending[0];
       if (!headChecked) {

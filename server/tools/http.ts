@@ -13,6 +13,7 @@ import {
   TooManyRequestsError,
 } from './errors';
 import { parseJsonText } from './json-text';
+import { nextWorkTurn, turnUsedUp } from './turns';
 
 /** The message of a write refused because the disk holding the data is full. */
 const STORAGE_FULL_MESSAGE = 'No space left on the server to store the data';
@@ -40,11 +41,15 @@ export function sendJsonText(res: ServerResponse, status: number, text: string):
     .catch(() => res.destroy());
 }
 
-/** Sends a JSON answer from the pieces of its text, each written once the connection takes the ones before. */
+/**
+ * Sends a JSON answer from the pieces of its text, each written once the connection takes the
+ * ones before; a fast reader waits for the next turn when this one's work is done (`turns.ts`).
+ */
 export async function sendJsonPieces(res: ServerResponse, status: number, pieces: Iterable<string>): Promise<void> {
   const body = openBody(res, status, JSON_HEADERS);
   for (const piece of pieces) {
     if (res.destroyed) return;
+    if (turnUsedUp()) await nextWorkTurn();
     await body.write(piece);
   }
   await body.end();
