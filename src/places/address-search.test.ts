@@ -335,15 +335,16 @@ describe('map search box', () => {
   });
 });
 
-describe('keyboard in the Photon lists', () => {
+describe('keyboard in the suggestion lists', () => {
   it.each([
-    ['address-motorista', 'address-suggestions-motorista', 'Boa'],
-    ['map-search-input', 'map-search-suggestions', 'Boa'],
+    ['address', 'address-suggestions', 'use-my-location'],
+    ['address-motorista', 'address-suggestions-motorista', 'address-motorista'],
+    ['map-search-input', 'map-search-suggestions', 'map-search-input'],
   ])(
-    'focus moving from %s into its list keeps the list; leaving both hides it; a pick gives the focus back to the field',
-    async (fieldId, listId, text) => {
-      type(fieldId, text);
-      await vi.advanceTimersByTimeAsync(300);
+    'focus moving from %s into its list keeps the list; leaving both hides it; a pick moves the focus to %s',
+    async (fieldId, listId, afterPickId) => {
+      type(fieldId, 'Boa');
+      await vi.advanceTimersByTimeAsync(500);
       await settle();
       const [first, second] = Array.from(list(listId).children) as HTMLElement[];
       field(fieldId).focus();
@@ -356,25 +357,16 @@ describe('keyboard in the Photon lists', () => {
 
       byId('elsewhere').tabIndex = -1;
       byId('elsewhere').focus();
-      await vi.advanceTimersByTimeAsync(200);
+      await vi.advanceTimersByTimeAsync(199);
+      expect(list(listId).hidden).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
       expect(list(listId).hidden).toBe(true);
 
       list(listId).hidden = false;
       first.focus();
       first.click();
-      expect(document.activeElement).toBe(field(fieldId));
+      expect(document.activeElement).toBe(byId(afterPickId));
       expect(list(listId).hidden).toBe(true);
     },
   );
-
-  it('a pedestrian pick made with the keyboard moves the focus on to the location button', async () => {
-    type('address', 'Rua');
-    await vi.advanceTimersByTimeAsync(500);
-    await settle();
-    const entry = list('address-suggestions').children[0] as HTMLElement;
-    entry.focus();
-    entry.click();
-    expect(document.activeElement).toBe(byId('use-my-location'));
-    expect(field('address').value).toBe('Rua da Aurora, Boa Vista, Recife');
-  });
 });

@@ -5,7 +5,7 @@ import { setupPhotonAutocomplete } from './photon-suggestions';
 import { PLACE_ZOOM, setupMapSearch } from './map-search';
 import { keepReportMarkerOnRebuiltMaps, updateReportMarker } from '../reports/report-location-marker';
 import { mainState } from '../main-page/state';
-import { entryLine, fillList, hideList, keepFocusAfterPick, listEntry } from './suggestion-list';
+import { entryLine, fillList, hideList, hideWhenFocusLeaves, keepFocusAfterPick, listEntry } from './suggestion-list';
 import { inputById } from '../shared/dom';
 import { PEDESTRIAN_FIELDS, writePosition } from '../reports/report-form-fields';
 
@@ -120,6 +120,9 @@ export function attachAddressInput(): void {
   if (!field) return;
   field.addEventListener('input', onAddressInput);
   document.addEventListener('click', onDocumentClick);
+  // a keyboard user who moves on past the list would otherwise find it over the next fields
+  const list = suggestionList();
+  if (list) hideWhenFocusLeaves(field, list);
   keepReportMarkerOnRebuiltMaps();
 }
 

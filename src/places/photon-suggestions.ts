@@ -1,12 +1,9 @@
 // Photon suggestions under a field: the driver's address field and the map search box.
 import { photonLabel, searchPhoton, type PhotonPlace } from './geocoding';
-import { entryLine, fillList, hideList, keepFocusAfterPick, listEntry } from './suggestion-list';
+import { entryLine, fillList, hideList, hideWhenFocusLeaves, keepFocusAfterPick, listEntry } from './suggestion-list';
 import { inputById } from '../shared/dom';
 import type { ReportType } from '../shared/report';
 import { REPORT_FORM_FIELDS, writePosition } from '../reports/report-form-fields';
-
-/** How long a list stays after its field loses the focus, so that a click on an entry lands. */
-const BLUR_HIDE_MS = 200;
 
 export const DRIVER_DEBOUNCE_MS = 220;
 
@@ -19,23 +16,6 @@ export interface SuggestionOptions {
   onPick: (place: PhotonPlace, label: string) => void;
   /** Where the focus goes when an entry that holds it is picked. */
   focusAfterPick: HTMLElement | null;
-}
-
-/**
- * Hides the list 200 ms after the focus leaves both the field and the list, so the keyboard can
- * move from the field into the entries (and back) without closing it.
- */
-function hideWhenFocusLeaves(field: HTMLElement, list: HTMLElement): void {
-  const staysInside = (target: EventTarget | null | undefined): boolean =>
-    target instanceof Node && (field.contains(target) || list.contains(target));
-  const onFocusLeft = (event: FocusEvent): void => {
-    if (staysInside(event.relatedTarget)) return;
-    setTimeout(() => {
-      if (!staysInside(document.activeElement)) hideList(list);
-    }, BLUR_HIDE_MS);
-  };
-  field.addEventListener('blur', onFocusLeft);
-  list.addEventListener('focusout', onFocusLeft);
 }
 
 /** Wires debounced Photon suggestions on a field; a failed search hides the list. */

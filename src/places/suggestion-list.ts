@@ -1,5 +1,8 @@
 // The drop-down suggestion lists under the address fields and the map search box.
 
+/** How long a list stays after the focus left it and its field, so that a click on an entry lands. */
+const BLUR_HIDE_MS = 200;
+
 /** Hides a suggestion list, keeping its entries. */
 export function hideList(list: HTMLElement): void {
   list.hidden = true;
@@ -35,4 +38,21 @@ export function entryLine(tag: 'span' | 'small', text: string): HTMLElement {
  */
 export function keepFocusAfterPick(list: HTMLElement, next: HTMLElement | null): void {
   if (next && list.contains(document.activeElement)) next.focus();
+}
+
+/**
+ * Hides the list 200 ms after the focus leaves both the field and the list, so the keyboard can
+ * move from the field into the entries (and back) without closing it.
+ */
+export function hideWhenFocusLeaves(field: HTMLElement, list: HTMLElement): void {
+  const staysInside = (target: EventTarget | null | undefined): boolean =>
+    target instanceof Node && (field.contains(target) || list.contains(target));
+  const onFocusLeft = (event: FocusEvent): void => {
+    if (staysInside(event.relatedTarget)) return;
+    setTimeout(() => {
+      if (!staysInside(document.activeElement)) hideList(list);
+    }, BLUR_HIDE_MS);
+  };
+  field.addEventListener('blur', onFocusLeft);
+  list.addEventListener('focusout', onFocusLeft);
 }

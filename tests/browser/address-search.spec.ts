@@ -148,7 +148,7 @@ test.describe('address search', () => {
 });
 
 test.describe('suggestion lists with the keyboard alone', () => {
-  test('the pedestrian list: Tab reaches the entries, Enter picks one and the focus goes on to the location button', async ({
+  test('the pedestrian list: Tab reaches the entries and past them closes the list; Enter picks one and the focus goes on to the location button', async ({
     page,
     backend,
   }) => {
@@ -157,6 +157,16 @@ test.describe('suggestion lists with the keyboard alone', () => {
     await page.keyboard.type('Rua');
     const entries = page.locator('#address-suggestions .suggestion-item');
     await expect(entries).toHaveCount(5);
+    // moving on past the list closes it, rather than leaving it over the next fields
+    for (let step = 0; step < 6; step += 1) await page.keyboard.press('Tab');
+    await expect(page.locator('#use-my-location')).toBeFocused();
+    await expect(page.locator('#address-suggestions')).toBeHidden();
+
+    await page.keyboard.press('Shift+Tab');
+    await expect(page.locator('#address')).toBeFocused();
+    await page.keyboard.press('End');
+    await page.keyboard.type(' ');
+    await expect(page.locator('#address-suggestions')).toBeVisible();
     await page.keyboard.press('Tab');
     await expect(entries.first()).toBeFocused();
     await page.keyboard.press('Enter');
