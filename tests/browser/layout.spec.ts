@@ -57,6 +57,41 @@ test.describe('the main page as a phone user sees it (390 px)', () => {
     });
   }
 
+  // where each control starts: under the bottom bar (the report pane has no floating button), under the floating button
+  for (const [pane, from, to, fromBottom] of [
+    ['relatar', '#descricao', '#flood-photo', 60],
+    ['sobre', '#sobre .support-mail', '.site-footer .support-mail', 120],
+  ] as const) {
+    test(`Tab to ${to} scrolls it clear of the fixed top bar, the bottom bar and the floating button`, async ({ page, backend }) => {
+      await signIn(page, backend);
+      await page.goto('/');
+      if (pane === 'relatar') await page.locator('#mobile-floating-report').click();
+      else await page.locator('#mobile-bottom-bar').getByText('Sobre Nós', { exact: true }).click();
+      await waitUntilStill(page.locator(from));
+      await page.mouse.move(0, PHONE.height / 2);
+      // the control starts in the window but under the fixed controls at its bottom
+      await page.locator(to).evaluate((element, offset) => {
+        window.scrollBy({ top: element.getBoundingClientRect().top - (window.innerHeight - offset), behavior: 'instant' });
+      }, fromBottom);
+      await page.locator(from).evaluate((element) => {
+        element.setAttribute('tabindex', '-1');
+        (element as HTMLElement).focus({ preventScroll: true });
+      });
+      await page.keyboard.press('Tab');
+      const target = page.locator(to);
+      await expect(target).toBeFocused();
+      await waitUntilStill(target);
+      const box = await target.boundingBox();
+      const topBar = await page.locator('#site-menu-bubble').boundingBox();
+      const floating = await page.locator('#mobile-floating-report').boundingBox();
+      const bottomBar = await page.locator('#mobile-bottom-bar').boundingBox();
+      if (!box || !topBar || !bottomBar) throw new Error('a control is not drawn');
+      expect(box.y).toBeGreaterThanOrEqual(topBar.y + topBar.height);
+      // the floating button is not shown on the report pane
+      expect(box.y + box.height).toBeLessThanOrEqual(floating?.y ?? bottomBar.y);
+    });
+  }
+
   test('the map search field is wide enough to read its placeholder, with its button beside it', async ({ page }) => {
     await page.goto('/');
     await page.locator('#mobile-bottom-bar').getByText('Mapa', { exact: true }).click();
