@@ -140,6 +140,8 @@ test.describe('the report forms', () => {
     await page.locator('#water-level').selectOption('0.5');
     await page.locator('#descricao').fill('x'.repeat(100_000));
     const db = site.server.treeDb;
+    // note: earlier tests of this worker's server leave free pages a write could reuse; vacuum them away first
+    db.exec('VACUUM');
     db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`);
     try {
       await page.locator('#reportForm button[type="submit"]').click();
