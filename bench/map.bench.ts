@@ -1,7 +1,9 @@
 // Drawing the stored reports on the main page: time from the loader's start to the last marker and
-// card, beside the read alone, the heap after drawing and the longest task; and the cost of photos.
+// card, beside the read alone, the heap after drawing and the longest task; the cost of photos; and
+// zooming and panning the map with 10,000 reports on a phone (390x844, touch, CPU 4x slower), by
+// touch gestures: the longest frame and the longest task.
 // Run: npm run bench:map (builds the site into a temporary folder unless PLUVENA_DIST names one).
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { startTestServer } from '../server/testing';
 import type { JsonValue } from '../src/backend/port';
 import { findChromium, QUIET_CHROMIUM_ARGS } from '../tests/support/chromium-path';
@@ -101,6 +103,86 @@ async function measure(browser: Browser, url: string, name: string): Promise<Mea
   };
 }
 
+interface GestureMeasure {
+  case: string;
+  gestures: number;
+  'longest frame (ms)': number;
+  'frames over 100 ms': number;
+  'longest task (ms)': number;
+}
+
+const PHONE_CPU_SLOWDOWN = 4;
+
+/** Collects the frames that took the browser more than 50 ms to present, from the first moment of every document. */
+const LONG_FRAMES = `
+  window.__longFrames = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__longFrames.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'long-animation-frame', buffered: true });
+`;
+
+const READ_FRAMES = `((from) => {
+  const frames = window.__longFrames.filter((frame) => frame.start >= from).map((frame) => frame.duration);
+  const tasks = window.__longTasks.filter((task) => task.start >= from).map((task) => task.duration);
+  return { longestFrame: Math.max(0, ...frames), slowFrames: frames.filter((duration) => duration > 100).length, longestTask: Math.max(0, ...tasks) };
+})`;
+
+/** Pinches and drags at the middle of the map, waiting after each gesture for the map to settle. */
+async function zoomAndPan(page: Page, session: CDPSession): Promise<number> {
+  const box = await page.locator('#map').boundingBox();
+  if (!box) throw new Error('the map is not shown');
+  const x = Math.round(box.x + box.width / 2);
+  const y = Math.round(box.y + box.height / 2);
+  const drag = (dx: number, dy: number) => async (): Promise<void> => {
+    const steps = 12;
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let step = 1; step <= steps; step += 1) {
+      await session.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: x + (dx * step) / steps, y: y + (dy * step) / steps }],
+      });
+      await page.waitForTimeout(16);
+    }
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  const pinch = (scaleFactor: number) => () =>
+    session.send('Input.synthesizePinchGesture', { x, y, scaleFactor, gestureSourceType: 'touch' });
+  const gestures = [pinch(2), pinch(2), pinch(2), pinch(2), drag(120, 0), drag(0, 120), drag(-160, -80), pinch(0.5), pinch(0.5)];
+  for (const gesture of gestures) {
+    await gesture();
+    await page.waitForTimeout(800);
+  }
+  return gestures.length;
+}
+
+/** Opens the main page on a phone, shows the map by the bottom bar, then zooms and pans it with the CPU slowed. */
+async function measureZoomAndPan(browser: Browser, url: string, name: string): Promise<GestureMeasure> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  await page.addInitScript(LONG_TASKS);
+  await page.addInitScript(LONG_FRAMES);
+  await page.goto(url);
+  await page.waitForFunction(() => performance.getEntriesByName('pluvena:reports-drawn').length === 1, null, { timeout: 600_000 });
+  await page.evaluate(() => performance.clearMarks());
+  await page.locator('#mobile-bottom-bar [data-mobile-tab="mapa"]').click();
+  await page.waitForFunction(() => performance.getEntriesByName('pluvena:reports-drawn').length === 1, null, { timeout: 600_000 });
+  await page.waitForTimeout(1000);
+  const session = await context.newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
+  const from = await page.evaluate(() => performance.now());
+  const gestures = await zoomAndPan(page, session);
+  const frames = (await page.evaluate(`${READ_FRAMES}(${from})`)) as { longestFrame: number; slowFrames: number; longestTask: number };
+  await context.close();
+  const round = (value: number) => Math.round(value * 10) / 10;
+  return {
+    case: name,
+    gestures,
+    'longest frame (ms)': round(frames.longestFrame),
+    'frames over 100 ms': frames.slowFrames,
+    'longest task (ms)': round(frames.longestTask),
+  };
+}
+
 async function main(): Promise<void> {
   const teardown = buildSite();
   const standIns = await startStandIns();
@@ -117,12 +199,16 @@ async function main(): Promise<void> {
     [['20 reports, 2 with a 1 MB photo', 20, 10]],
   );
   const results: Measure[] = [];
+  const gestures: GestureMeasure[] = [];
   try {
     for (const [name, count, photoEvery] of cases) {
       server.store.set('relatos', null);
       server.store.set('relatos', reports(count, photoEvery));
       results.push(await measure(browser, server.url, name));
     }
+    server.store.set('relatos', null);
+    server.store.set('relatos', reports(10_000));
+    gestures.push(await measureZoomAndPan(browser, server.url, '10,000 reports, phone'));
   } finally {
     await browser.close();
     await server.close();
@@ -130,6 +216,8 @@ async function main(): Promise<void> {
     teardown();
   }
   console.table(results);
+  console.log(`Zoom and pan by touch at 390x844, CPU ${PHONE_CPU_SLOWDOWN}x slower`);
+  console.table(gestures);
 }
 
 main().catch((error: unknown) => {

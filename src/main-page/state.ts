@@ -1,6 +1,7 @@
 // State of the main page's module, one copy per page load.
 import type * as L from 'leaflet';
 import type { BackendApp, DatabasePort } from '../backend/port';
+import type { ReportLayer } from '../map/report-layer';
 
 /** A catalogue model as a vehicle search gives it. */
 export interface VehicleEntry {
@@ -15,8 +16,8 @@ export type Theme = 'light' | 'dark';
 export interface MainState {
   /** The current map view. */
   map: L.Map | null;
-  /** The cluster layer of the current map view, holding the report markers. */
-  markers: L.MarkerClusterGroup | null;
+  /** The report layer of the current map view, clustering the report markers. */
+  markers: ReportLayer | null;
   /** The located-user marker. */
   userMarker: L.Marker | null;
   /** The draggable report-location marker. */

@@ -1,9 +1,8 @@
 // The map build: a new map view with its tiles and report layer, started again at every showing.
 import L from 'leaflet';
-import 'leaflet.markercluster';
 import { getSiteSettings } from '../shared/settings';
 import { centralizarMapaNaLocalizacao, locateUser } from './position';
-import { createReportLayer, runningBulkAdd } from './report-marker';
+import { ReportLayer } from './report-layer';
 import { mainState } from '../main-page/state';
 import { loadInitialData } from '../session/theme';
 import { preloadVehicleBrands } from '../reports/vehicles';
@@ -14,28 +13,13 @@ export const START_ZOOM = 4;
 export const TILE_ATTRIBUTION = '&copy; OpenStreetMap contributors';
 export const MAP_FAILURE_MESSAGE = 'Erro ao carregar o mapa. Tente recarregar a página.';
 
-/**
- * Discards the current view with its layers, listeners and timers, and empties the box.
- * note: each view lives in its own element inside the box. A view whose report layer is still
- * adding markers in chunks is taken off the page and stripped of every other layer at once (so
- * markers that move to the next view stay there), and removed when those chunks are done, since
- * the layer's remaining chunks need their map.
- */
+/** Discards the current view with its layers, listeners and timers, and empties the box. */
 function discardView(box: HTMLElement): void {
-  const { map, markers } = mainState;
+  const { map } = mainState;
   mainState.markers = null;
   mainState.map = null;
   box.replaceChildren();
-  if (!map) return;
-  const adding = runningBulkAdd(markers);
-  if (!adding) {
-    map.remove();
-    return;
-  }
-  map.eachLayer((layer) => {
-    if (layer !== markers) map.removeLayer(layer);
-  });
-  void adding.then(() => map.remove());
+  map?.remove();
 }
 
 function newViewElement(box: HTMLElement): HTMLElement {
@@ -72,7 +56,7 @@ export function initMap(): void {
     map = L.map(newViewElement(box), { center: START_CENTER, zoom: START_ZOOM, preferCanvas: true });
     mainState.map = map;
     L.tileLayer(services.tiles, { subdomains: services.tileSubdomains, attribution: TILE_ATTRIBUTION }).addTo(map);
-    const layer = createReportLayer();
+    const layer = new ReportLayer();
     mainState.markers = layer;
     map.addLayer(layer);
     startMapLocate();

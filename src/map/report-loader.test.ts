@@ -3,9 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '../backend/port';
 import { createFakeApp } from '../../tests/support/fake-backend';
 import type { SiteSettings } from '../../contract/settings';
-import L from 'leaflet';
 import { initMap } from './map-view';
-import { addMarkersInBulk } from './report-marker';
 import { mainState } from '../main-page/state';
 
 vi.mock('./position', () => ({ locateUser: vi.fn(), centralizarMapaNaLocalizacao: vi.fn() }));
@@ -39,10 +37,13 @@ const twoReports: JsonValue = {
   },
 };
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Lets the load's tasks run: the read, the cards, and the layer's index. */
+async function settle(): Promise<void> {
+  for (let task = 0; task < 5; task += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 function drawnMarkers(): number {
-  return mainState.markers?.getLayers().length ?? -1;
+  return mainState.markers?.reportCount() ?? -1;
 }
 
 function cards(): string[] {
@@ -144,25 +145,5 @@ describe('the report load of a map build', () => {
 
     expect(document.getElementById('map')?.textContent).toBe('Erro ao carregar o mapa. Tente recarregar a página.');
     expect(error).toHaveBeenCalledWith('Erro ao inicializar o mapa:', expect.any(Error));
-  });
-
-  it('takes a view whose bulk add is still running off the page at once and removes it once the add is done', async () => {
-    mainState.db = pendingReads().db;
-    initMap();
-    const { map, markers: layer } = mainState;
-    if (!map || !layer) throw new Error('no map view');
-    const unloaded = vi.fn();
-    map.on('unload', unloaded);
-    const markers = Array.from({ length: 30000 }, (_, i) => L.marker([-30 + (i % 600) / 20, -70 + i / 1000]));
-
-    const added = addMarkersInBulk(layer, markers);
-    initMap();
-
-    expect(document.body.contains(map.getContainer())).toBe(false);
-    expect(document.querySelectorAll('#map .leaflet-container')).toHaveLength(1);
-    await added;
-    await settle();
-    expect(unloaded).toHaveBeenCalledOnce();
-    expect(layer.getLayers()).toHaveLength(30000);
   });
 });

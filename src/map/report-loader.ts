@@ -1,10 +1,11 @@
 // The report loader: one read of the store drawn as markers on the map and cards in the list.
-import type * as L from 'leaflet';
 import type { Report } from '../shared/report';
 import { createReportCard } from './report-card';
-import { addMarkersInBulk, createReportMarker, ensureReportLayer } from './report-marker';
+import { ensureReportLayer } from './current-report-layer';
+import type { ReportLayer } from './report-layer';
 import { loadReportsFromDB } from '../reports/report-store';
 import { mainState } from '../main-page/state';
+import { nextTask } from '../shared/next-task';
 
 /** Marked when a load starts, when its read has answered and when it has drawn its last marker and card. */
 export const REPORTS_LOAD_MARK = 'pluvena:reports-load';
@@ -14,20 +15,15 @@ export const REPORTS_DRAWN_MARK = 'pluvena:reports-drawn';
 /** The newest load started; an older one that answers later draws nothing. */
 let latestLoad = 0;
 
-/** The markers that the last load drew into each layer, replaced by the next load there. */
-const loadedMarkers = new WeakMap<L.MarkerClusterGroup, L.Marker[]>();
-
-/** How long one task may build markers and cards before the loader yields to the browser. */
+/** How long one task may build cards before the loader yields to the browser. */
 const SLICE_MS = 40;
-
-const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 /**
  * Reads every report and draws it into the report layer it started for (the current one by default).
  * note: the result is dropped when that layer is no longer current or a newer load has started, so
  * a load that outlives its map view never draws into the next one.
  */
-export async function loadSavedReports(layer: L.MarkerClusterGroup | null = mainState.markers): Promise<void> {
+export async function loadSavedReports(layer: ReportLayer | null = mainState.markers): Promise<void> {
   const load = ++latestLoad;
   const isCurrent = (): boolean => load === latestLoad && layer === mainState.markers;
   performance.mark(REPORTS_LOAD_MARK);
@@ -38,23 +34,20 @@ export async function loadSavedReports(layer: L.MarkerClusterGroup | null = main
 }
 
 /**
- * Builds every marker and card, then shows the cards and adds the markers in one go; false when
- * the load stopped being current on the way.
+ * Builds every card, then shows the cards and hands the reports to the report layer in one go;
+ * false when the load stopped being current on the way.
  * note: building is spread over short tasks so a large read keeps the page responsive; nothing is
  * shown until every report is built, so the user sees the same list as with one long task.
  */
 async function drawReports(reports: Report[], isCurrent: () => boolean): Promise<boolean> {
   const list = document.getElementById('relatos-publicos');
   const cards = document.createDocumentFragment();
-  const markers: L.Marker[] = [];
   let next = 0;
   while (next < reports.length) {
     const sliceStart = performance.now();
     for (; next < reports.length && performance.now() - sliceStart < SLICE_MS; next += 1) {
       const report = reports[next];
       try {
-        const marker = createReportMarker(report);
-        if (marker) markers.push(marker);
         if (list) cards.append(createReportCard(report));
       } catch (error) {
         console.warn('Erro ao adicionar relato salvo:', error);
@@ -66,11 +59,6 @@ async function drawReports(reports: Report[], isCurrent: () => boolean): Promise
     }
   }
   list?.replaceChildren(cards);
-  const layer = ensureReportLayer();
-  if (!layer) return true;
-  const previous = loadedMarkers.get(layer);
-  if (previous) layer.removeLayers(previous);
-  loadedMarkers.set(layer, markers);
-  await addMarkersInBulk(layer, markers);
+  await ensureReportLayer()?.setReports(reports);
   return true;
 }

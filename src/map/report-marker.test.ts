@@ -41,15 +41,8 @@ describe('reportPosition', () => {
     expect(reportPosition(report)).toEqual(position);
   });
 
-  it('draws no marker for a report without a position, with a warning', () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-
-    expect(createReportMarker({ type: 'pedestre' })).toBeNull();
-    expect(warn).toHaveBeenCalledWith('Relato sem coordenadas, não será adicionado ao mapa.');
-  });
-
   it('draws the marker as a white symbol on the colour circle', () => {
-    const marker = createReportMarker({ type: 'pedestre', location: { lat: 1, lng: 2 }, details: { waterLevel: '1.5' } });
+    const marker = createReportMarker({ type: 'pedestre', details: { waterLevel: '1.5' } }, { lat: 1, lng: 2 });
     const icon = marker?.options.icon?.options as { className: string; html: string };
 
     expect(marker?.getLatLng()).toMatchObject({ lat: 1, lng: 2 });

@@ -1,10 +1,9 @@
 // A report on the map: its position, symbol and colour, the marker's circle and its popup.
 import L from 'leaflet';
-import 'leaflet.markercluster';
 import { DRIVER_SYMBOL, getOccurrenceIcon, getOccurrenceLabel, PEDESTRIAN_SYMBOL } from '../shared/occurrences';
 import type { Report } from '../shared/report';
-import { mainState } from '../main-page/state';
 import { isTrustedPhotoAddress } from '../shared/photo-address';
+import { bindReportPopup } from './report-popup';
 
 /** Colour of a report that the colour table does not cover. */
 export const DEFAULT_REPORT_COLOR = '#2563EB';
@@ -119,9 +118,6 @@ export function createPopupContent(report: Report): HTMLElement {
   return box;
 }
 
-/** The popup box is at least this wide, in pixels. */
-const POPUP_MIN_WIDTH = 250;
-
 const CIRCLE_STYLE =
   'width:40px;height:40px;border-radius:50%;display:flex;align-items:center;justify-content:center;color:#fff;font-size:16px;';
 
@@ -145,83 +141,25 @@ function markerIcon(color: string, symbol: string): L.DivIcon {
   return icon;
 }
 
-/** A report's marker with its bound popup, or null (with a warning) when it has no position. */
-export function createReportMarker(report: Report): L.Marker | null {
-  const position = reportPosition(report);
-  if (!position) {
-    console.warn('Relato sem coordenadas, não será adicionado ao mapa.');
-    return null;
+/** The marker's accessible name: the report's title, then its occurrence and its address when it has them. */
+export function reportMarkerName(report: Report): string {
+  const details: string[] = [];
+  if (hasText(report.ocorridoPrimario)) {
+    const code = String(report.ocorridoPrimario);
+    details.push(getOccurrenceLabel(code) ?? code);
   }
+  if (typeof report.address === 'string' && report.address.trim() !== '') details.push(report.address.trim());
+  return details.length > 0 ? `${reportTitle(report)}: ${details.join(', ')}` : reportTitle(report);
+}
+
+/** A report's marker at its position, named for assistive technology, with its popup bound. */
+export function createReportMarker(report: Report, position: ReportPosition): L.Marker {
   const marker = L.marker([position.lat, position.lng], {
     icon: markerIcon(getColorByLevel(report) ?? DEFAULT_REPORT_COLOR, reportSymbol(report)),
   });
-  // note: the popup is built when it first opens, so drawing many reports builds none.
-  marker.bindPopup(() => createPopupContent(report), { minWidth: POPUP_MIN_WIDTH });
+  const name = reportMarkerName(report);
+  // note: the map library makes the marker's element anew each time the marker is put on a map.
+  marker.on('add', () => marker.getElement()?.setAttribute('aria-label', name));
+  bindReportPopup(marker, () => createPopupContent(report));
   return marker;
-}
-
-/** How long the report layer works on a bulk add before it yields to the browser. */
-const CHUNK_MS = 50;
-
-/** The running bulk add of each report layer: told of every chunk, settled after the last one. */
-const bulkAdds = new WeakMap<L.MarkerClusterGroup, { onChunk: (processed: number, total: number) => void; settled: Promise<void> }>();
-
-/** A new report layer for one map view; it adds bulk markers in chunks. */
-export function createReportLayer(): L.MarkerClusterGroup {
-  const layer: L.MarkerClusterGroup = L.markerClusterGroup({
-    chunkedLoading: true,
-    // note: shorter chunks than the library's 200 ms, so no task of a large load runs long.
-    chunkInterval: CHUNK_MS,
-    chunkProgress: (processed, total) => bulkAdds.get(layer)?.onChunk(processed, total),
-  });
-  return layer;
-}
-
-/** The current report layer, made and put on the current view when no build has made one. */
-export function ensureReportLayer(): L.MarkerClusterGroup | null {
-  if (!mainState.markers) {
-    try {
-      mainState.markers = createReportLayer();
-      mainState.map?.addLayer(mainState.markers);
-    } catch (error) {
-      console.warn('Não foi possível inicializar markers cluster:', error);
-    }
-  }
-  return mainState.markers;
-}
-
-/** Adds markers to a layer in one call; settles once the layer has taken the last one. */
-export function addMarkersInBulk(layer: L.MarkerClusterGroup, markers: L.Marker[]): Promise<void> {
-  // note: a layer that is not on a map, or an empty list, takes the markers at once.
-  if (markers.length === 0 || mainState.map?.hasLayer(layer) !== true) {
-    layer.addLayers(markers);
-    return Promise.resolve();
-  }
-  let finish = (): void => undefined;
-  const settled = new Promise<void>((resolve) => {
-    finish = resolve;
-  });
-  const add = {
-    onChunk: (processed: number, total: number): void => {
-      if (processed < total) return;
-      if (bulkAdds.get(layer) === add) bulkAdds.delete(layer);
-      finish();
-    },
-    settled,
-  };
-  bulkAdds.set(layer, add);
-  layer.addLayers(markers);
-  return settled;
-}
-
-/** When the layer has a bulk add running, a promise that settles once it is done; else null. */
-export function runningBulkAdd(layer: L.MarkerClusterGroup | null): Promise<void> | null {
-  return (layer && bulkAdds.get(layer)?.settled) ?? null;
-}
-
-/** Draws one report's marker on the current map view. */
-export function addReportToMap(report: Report): void {
-  const layer = ensureReportLayer();
-  const marker = createReportMarker(report);
-  if (marker && layer) layer.addLayer(marker);
 }

@@ -11,7 +11,7 @@ const fakes = vi.hoisted(() => ({
   addReportToMap: vi.fn((_report: Report) => {}),
   saveReportToDB: vi.fn(async (_report: Report): Promise<SaveResult> => ({ success: true, message: 'Relato salvo com sucesso!' })),
 }));
-vi.mock('../map/report-marker', () => ({ addReportToMap: fakes.addReportToMap }));
+vi.mock('../map/current-report-layer', () => ({ addReportToMap: fakes.addReportToMap }));
 vi.mock('./report-store', () => ({ saveReportToDB: fakes.saveReportToDB }));
 
 import { PHOTO_UNREADABLE, SUBMISSION_FAILED, wireReportForms } from './report-forms';

@@ -2,7 +2,7 @@
 import type { Report } from '../shared/report';
 import { showNotification } from '../shared/toast';
 import { resolveReportLocation } from './report-location';
-import { addReportToMap } from '../map/report-marker';
+import { addReportToMap } from '../map/current-report-layer';
 import { chosenPhoto, isPhotoTooLarge, readAsDataUrl } from './report-photo';
 import { buildReport, levelList, VEHICLE_FIELD, vehicleOf } from './report-record';
 import { DRIVER_FIELDS, PEDESTRIAN_FIELDS, type ReportFormFields } from './report-form-fields';

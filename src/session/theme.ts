@@ -1,5 +1,5 @@
 // The main page's theme: resolution at every map build, application, and other tabs' changes.
-import type * as L from 'leaflet';
+import type { ReportLayer } from '../map/report-layer';
 import { errorMessage } from '../shared/error-message';
 import { readSessionRecord } from '../shared/session-record';
 import { THEME_KEY } from '../shared/theme-key';
@@ -94,7 +94,7 @@ export function attachThemeStorageListener(): void {
 }
 
 /** One map build's theme resolution, then the report load into that build's report layer. */
-export async function loadInitialData(layer: L.MarkerClusterGroup | null = mainState.markers): Promise<void> {
+export async function loadInitialData(layer: ReportLayer | null = mainState.markers): Promise<void> {
   try {
     applyTheme(await resolveTheme());
   } catch (error) {

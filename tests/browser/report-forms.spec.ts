@@ -6,13 +6,13 @@ const PICTURE = Buffer.from(
   'hex',
 );
 
-/** How many report markers the current map view's report layer holds. */
+/** How many reports the current map view's report layer draws. */
 function reportMarkerCount(page: Page): Promise<number> {
   return page.evaluate(() => {
     let count = 0;
     window.meuMapa?.eachLayer((layer) => {
-      const group = layer as unknown as { getLayers?: () => unknown[] };
-      if (typeof group.getLayers === 'function') count += group.getLayers().length;
+      const reports = layer as unknown as { reportCount?: () => number };
+      if (typeof reports.reportCount === 'function') count += reports.reportCount();
     });
     return count;
   });

@@ -1,0 +1,256 @@
+// The report layer of a map view: every report's position in a cluster index, and on the map only
+// the clusters and report markers of the area in view, each marker built when it first comes in view.
+import L from 'leaflet';
+import type { Report } from '../shared/report';
+import { nextTask } from '../shared/next-task';
+import { createReportMarker, reportPosition, type ReportPosition } from './report-marker';
+import { spiderOffsets } from './spider-offsets';
+import { buildIndex, MAX_ZOOM, type PointProperties, type ReportIndex } from './report-index';
+
+/** Markers are drawn this share of the view's size beyond each of its edges, so a short pan shows them at once. */
+const VIEW_PADDING = 0.5;
+/** Opacity of a cluster while its reports are spread around it. */
+const SPREAD_CLUSTER_OPACITY = 0.3;
+const LEG_STYLE: L.PolylineOptions = { weight: 1.5, color: '#222', opacity: 0.5, interactive: false };
+
+interface PlacedReport {
+  report: Report;
+  position: ReportPosition;
+}
+
+/** What the map draws from: the reports with a position, their index and the markers made so far. */
+interface Drawing {
+  places: PlacedReport[];
+  index: ReportIndex;
+  /** Each report's marker, made the first time the report is drawn alone. */
+  markers: Array<L.Marker | undefined>;
+}
+
+/** The reports of one cluster spread around it, with the legs that tie them to it. */
+interface Spread {
+  cluster: L.Marker;
+  markers: Array<{ marker: L.Marker; position: ReportPosition }>;
+  legs: L.Polyline[];
+}
+
+/** The report's place, or null with a warning when it has none to be drawn at. */
+function placeReport(report: Report): PlacedReport | null {
+  const position = reportPosition(report);
+  if (!position) {
+    console.warn('Relato sem coordenadas, não será adicionado ao mapa.');
+    return null;
+  }
+  return { report, position };
+}
+
+/** The reports that have a position; one that cannot be read is left out with a warning. */
+function placeReports(reports: readonly Report[]): PlacedReport[] {
+  const places: PlacedReport[] = [];
+  for (const report of reports) {
+    try {
+      const placed = placeReport(report);
+      if (placed) places.push(placed);
+    } catch (error) {
+      console.warn('Erro ao adicionar relato salvo:', error);
+    }
+  }
+  return places;
+}
+
+const clusterIcons = new Map<number, L.DivIcon>();
+
+/** The cluster icon for a count: a green, yellow or orange disc by size, as the map has always shown. */
+function clusterIcon(count: number): L.DivIcon {
+  let icon = clusterIcons.get(count);
+  if (!icon) {
+    const size = count < 10 ? 'small' : count < 100 ? 'medium' : 'large';
+    icon = L.divIcon({ html: `<div><span>${count}</span></div>`, className: `marker-cluster marker-cluster-${size}`, iconSize: [40, 40] });
+    clusterIcons.set(count, icon);
+  }
+  return icon;
+}
+
+/** The accessible name of a cluster of `count` reports. */
+export function clusterName(count: number): string {
+  return `Grupo de ${count} relatos`;
+}
+
+export class ReportLayer extends L.Layer {
+  /** The reports of the last load (placed when the next build starts), then those added one by one since. */
+  private loadedReports: readonly Report[] = [];
+  private loaded: PlacedReport[] | null = [];
+  private added: PlacedReport[] = [];
+  private drawing: Drawing | null = null;
+  /** Counts the builds, so that only the newest one is drawn. */
+  private builds = 0;
+  /** What the map shows now, by cluster or report. */
+  private shown = new Map<string, L.Marker>();
+  private spread: Spread | null = null;
+  private readonly drawn = L.layerGroup();
+  private view: L.Map | null = null;
+
+  /**
+   * Replaces the reports of the last load; reports without a position are left out with a warning.
+   * Settles once the map shows the new reports, or once a newer change has replaced them.
+   */
+  setReports(reports: readonly Report[]): Promise<void> {
+    this.loadedReports = reports;
+    this.loaded = null;
+    return this.rebuild();
+  }
+
+  /** Adds one report to those the layer draws. */
+  addReport(report: Report): void {
+    const placed = placeReport(report);
+    if (!placed) return;
+    this.added.push(placed);
+    void this.rebuild();
+  }
+
+  /** How many reports the map shows, in clusters or alone. */
+  reportCount(): number {
+    return this.drawing?.places.length ?? 0;
+  }
+
+  override onAdd(map: L.Map): this {
+    this.view = map;
+    this.drawn.addTo(map);
+    map.on('moveend', this.draw, this);
+    map.on('zoomstart click', this.gather, this);
+    this.draw();
+    return this;
+  }
+
+  override onRemove(map: L.Map): this {
+    map.off('moveend', this.draw, this);
+    map.off('zoomstart click', this.gather, this);
+    this.gather();
+    this.drawn.clearLayers();
+    this.drawn.remove();
+    this.shown.clear();
+    this.view = null;
+    return this;
+  }
+
+  /**
+   * Indexes the reports anew, in tasks of their own, and then draws from the new index in place of
+   * the old one; a newer build stops an older one.
+   */
+  private async rebuild(): Promise<void> {
+    const build = ++this.builds;
+    const isNewest = (): boolean => build === this.builds;
+    await nextTask();
+    if (!isNewest()) return;
+    this.loaded ??= placeReports(this.loadedReports);
+    const places = [...this.loaded, ...this.added];
+    const index = await buildIndex(
+      places.map(({ position }) => position),
+      isNewest,
+    );
+    if (!index || !isNewest()) return;
+    this.gather();
+    this.drawn.clearLayers();
+    this.shown.clear();
+    this.drawing = { places, index, markers: [] };
+    this.draw();
+  }
+
+  /** Shows the clusters and markers of the area in view; what stays in view keeps its element. */
+  private draw(): void {
+    const map = this.view;
+    const index = this.drawing?.index;
+    if (!map || !index) return;
+    const area = map.getBounds().pad(VIEW_PADDING);
+    const features = index.getClusters([area.getWest(), area.getSouth(), area.getEast(), area.getNorth()], Math.round(map.getZoom()));
+    const next = new Map<string, L.Marker>();
+    for (const feature of features) {
+      const properties = feature.properties;
+      if ('cluster' in properties && properties.cluster) {
+        const key = `c${properties.cluster_id}`;
+        const [lng, lat] = feature.geometry.coordinates;
+        next.set(key, this.shown.get(key) ?? this.clusterMarker(properties.cluster_id, properties.point_count, L.latLng(lat, lng)));
+      } else {
+        const { index: report } = properties as PointProperties;
+        next.set(`r${report}`, this.reportMarker(report));
+      }
+    }
+    if (this.spread && ![...next.values()].includes(this.spread.cluster)) this.gather();
+    for (const [key, marker] of this.shown) if (!next.has(key)) this.drawn.removeLayer(marker);
+    for (const [key, marker] of next) if (!this.shown.has(key)) this.drawn.addLayer(marker);
+    this.shown = next;
+  }
+
+  private reportMarker(index: number): L.Marker {
+    const drawing = this.drawing as Drawing;
+    let marker = drawing.markers[index];
+    if (!marker) {
+      const { report, position } = drawing.places[index];
+      marker = createReportMarker(report, position);
+      drawing.markers[index] = marker;
+    }
+    return marker;
+  }
+
+  private clusterMarker(id: number, count: number, at: L.LatLng): L.Marker {
+    const marker = L.marker(at, { icon: clusterIcon(count) });
+    const name = clusterName(count);
+    marker.on('add', () => marker.getElement()?.setAttribute('aria-label', name));
+    marker.on('click', () => this.openCluster(id, marker));
+    marker.on('keypress', (event: L.LeafletKeyboardEvent) => {
+      if (event.originalEvent.key === 'Enter') this.openCluster(id, marker);
+    });
+    return marker;
+  }
+
+  /** Zooms in until the cluster comes apart, or spreads its reports when no zoom would part them. */
+  private openCluster(id: number, cluster: L.Marker): void {
+    const map = this.view;
+    const index = this.drawing?.index;
+    if (!map || !index) return;
+    const zoom = index.getClusterExpansionZoom(id);
+    if (zoom > MAX_ZOOM) {
+      this.spreadCluster(id, cluster);
+      return;
+    }
+    // note: the cluster's element goes with the zoom; a keyboard user keeps the focus on the map.
+    if (document.activeElement === cluster.getElement()) map.once('moveend', () => map.getContainer().focus({ preventScroll: true }));
+    map.setView(cluster.getLatLng(), zoom);
+  }
+
+  private spreadCluster(id: number, cluster: L.Marker): void {
+    const map = this.view;
+    const drawing = this.drawing;
+    if (!map || !drawing) return;
+    this.gather();
+    const centre = cluster.getLatLng();
+    const centrePoint = map.latLngToLayerPoint(centre);
+    const leaves = drawing.index.getLeaves(id, Infinity);
+    const offsets = spiderOffsets(leaves.length);
+    const spread: Spread = { cluster, markers: [], legs: [] };
+    leaves.forEach((leaf, i) => {
+      const report = leaf.properties.index;
+      const marker = this.reportMarker(report);
+      const foot = map.layerPointToLatLng(centrePoint.add(offsets[i]));
+      marker.setLatLng(foot);
+      spread.markers.push({ marker, position: drawing.places[report].position });
+      spread.legs.push(L.polyline([centre, foot], LEG_STYLE));
+    });
+    for (const leg of spread.legs) this.drawn.addLayer(leg);
+    for (const { marker } of spread.markers) this.drawn.addLayer(marker);
+    cluster.setOpacity(SPREAD_CLUSTER_OPACITY);
+    this.spread = spread;
+  }
+
+  /** Takes a spread cluster's reports back into it. */
+  private gather(): void {
+    const spread = this.spread;
+    if (!spread) return;
+    this.spread = null;
+    for (const leg of spread.legs) this.drawn.removeLayer(leg);
+    for (const { marker, position } of spread.markers) {
+      this.drawn.removeLayer(marker);
+      marker.setLatLng([position.lat, position.lng]);
+    }
+    spread.cluster.setOpacity(1);
+  }
+}
