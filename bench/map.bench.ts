@@ -79,16 +79,21 @@ async function heapMegabytes(page: Page): Promise<number> {
   return usedSize / (1024 * 1024);
 }
 
+/** Opens the main page, waits for its start's load, then shows the map by `mapTab` and waits for that build's load. */
+async function openMap(page: Page, url: string, mapTab: string): Promise<void> {
+  await page.goto(url);
+  await page.waitForFunction(() => performance.getEntriesByName('pluvena:reports-drawn').length === 1, null, { timeout: DRAW_LIMIT_MS });
+  await page.evaluate(() => performance.clearMarks());
+  await page.locator(mapTab).click();
+  await page.waitForFunction(() => performance.getEntriesByName('pluvena:reports-drawn').length === 1, null, { timeout: DRAW_LIMIT_MS });
+}
+
 /** Opens the main page, shows the map tab and measures that build's load. */
 async function measure(browser: Browser, url: string, name: string): Promise<Measure> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
   const page = await context.newPage();
   await page.addInitScript(LONG_TASKS);
-  await page.goto(url);
-  await page.waitForFunction(() => performance.getEntriesByName('pluvena:reports-drawn').length === 1, null, { timeout: DRAW_LIMIT_MS });
-  await page.evaluate(() => performance.clearMarks());
-  await page.locator('#mainTabs a[href="#mapa"]').click();
-  await page.waitForFunction(() => performance.getEntriesByName('pluvena:reports-drawn').length === 1, null, { timeout: DRAW_LIMIT_MS });
+  await openMap(page, url, '#mainTabs a[href="#mapa"]');
   const marks = (await page.evaluate(READ_MARKS)) as { load: number; read: number; drawn: number; longest: number };
   const heap = await heapMegabytes(page);
   await context.close();
@@ -147,7 +152,10 @@ async function zoomAndPan(page: Page, session: CDPSession): Promise<number> {
   };
   const pinch = (scaleFactor: number) => () =>
     session.send('Input.synthesizePinchGesture', { x, y, scaleFactor, gestureSourceType: 'touch' });
-  const gestures = [pinch(2), pinch(2), pinch(2), pinch(2), drag(120, 0), drag(0, 120), drag(-160, -80), pinch(0.5), pinch(0.5)];
+  const gestures = benchSize(
+    [pinch(2), pinch(2), pinch(2), pinch(2), drag(120, 0), drag(0, 120), drag(-160, -80), pinch(0.5), pinch(0.5)],
+    [pinch(2), drag(120, 0)],
+  );
   for (const gesture of gestures) {
     await gesture();
     await page.waitForTimeout(800);
@@ -161,11 +169,7 @@ async function measureZoomAndPan(browser: Browser, url: string, name: string): P
   const page = await context.newPage();
   await page.addInitScript(LONG_TASKS);
   await page.addInitScript(LONG_FRAMES);
-  await page.goto(url);
-  await page.waitForFunction(() => performance.getEntriesByName('pluvena:reports-drawn').length === 1, null, { timeout: 600_000 });
-  await page.evaluate(() => performance.clearMarks());
-  await page.locator('#mobile-bottom-bar [data-mobile-tab="mapa"]').click();
-  await page.waitForFunction(() => performance.getEntriesByName('pluvena:reports-drawn').length === 1, null, { timeout: 600_000 });
+  await openMap(page, url, '#mobile-bottom-bar [data-mobile-tab="mapa"]');
   await page.waitForTimeout(1000);
   const session = await context.newCDPSession(page);
   await session.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
@@ -206,9 +210,10 @@ async function main(): Promise<void> {
       server.store.set('relatos', reports(count, photoEvery));
       results.push(await measure(browser, server.url, name));
     }
+    const [gestureCase, gestureReports] = benchSize(['10,000 reports, phone', 10_000], ['20 reports, phone', 20]);
     server.store.set('relatos', null);
-    server.store.set('relatos', reports(10_000));
-    gestures.push(await measureZoomAndPan(browser, server.url, '10,000 reports, phone'));
+    server.store.set('relatos', reports(gestureReports));
+    gestures.push(await measureZoomAndPan(browser, server.url, gestureCase));
   } finally {
     await browser.close();
     await server.close();

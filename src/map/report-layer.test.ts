@@ -60,7 +60,7 @@ describe('the report layer', () => {
     await layer.setReports([report(-8.05, -34.9), report(-23.5, -46.6, 'Rua de São Paulo')]);
     expect(shownNames()).toEqual(['Relato de Pedestre: Alagamento, Rua A']);
     map.setView([-23.5, -46.6], 10);
-    expect(shownNames()).toEqual(['Relato de Pedestre: Alagamento, Rua de São Paulo']);
+    await vi.waitFor(() => expect(shownNames()).toEqual(['Relato de Pedestre: Alagamento, Rua de São Paulo']));
   });
 
   it('zooms in on a cluster that a deeper zoom takes apart', async () => {
@@ -70,7 +70,9 @@ describe('the report layer', () => {
     (document.querySelector('#map .marker-cluster') as HTMLElement).click();
 
     expect(map.getZoom()).toBeGreaterThan(10);
-    expect(shownNames()).toEqual(['Relato de Pedestre: Alagamento, Rua A', 'Relato de Pedestre: Alagamento, Rua B']);
+    await vi.waitFor(() =>
+      expect(shownNames()).toEqual(['Relato de Pedestre: Alagamento, Rua A', 'Relato de Pedestre: Alagamento, Rua B']),
+    );
   });
 
   it('spreads the reports of one spot around their cluster on a click, and gathers them again at the next zoom', async () => {
@@ -92,7 +94,7 @@ describe('the report layer', () => {
     expect(new Set(spots).size).toBe(3);
 
     map.setZoom(11);
-    expect(shownNames()).toEqual(['Grupo de 3 relatos']);
+    await vi.waitFor(() => expect(shownNames()).toEqual(['Grupo de 3 relatos']));
   });
 
   it('draws only the newest of two loads, and keeps a report added by hand through the next load', async () => {

@@ -1,17 +1,20 @@
 // The report layer of a map view: every report's position in a cluster index, and on the map only
 // the clusters and report markers of the area in view, each marker built when it first comes in view.
 import L from 'leaflet';
+import type Supercluster from 'supercluster';
 import type { Report } from '../shared/report';
-import { nextTask } from '../shared/next-task';
+import { afterNextFrame, nextTask } from '../shared/next-task';
 import { createReportMarker, reportPosition, type ReportPosition } from './report-marker';
 import { spiderOffsets } from './spider-offsets';
 import { buildIndex, MAX_ZOOM, type PointProperties, type ReportIndex } from './report-index';
 
 /** Markers are drawn this share of the view's size beyond each of its edges, so a short pan shows them at once. */
-const VIEW_PADDING = 0.5;
+const VIEW_PADDING = 0.25;
 /** Opacity of a cluster while its reports are spread around it. */
 const SPREAD_CLUSTER_OPACITY = 0.3;
 const LEG_STYLE: L.PolylineOptions = { weight: 1.5, color: '#222', opacity: 0.5, interactive: false };
+
+type ClusterOrPoint = Supercluster.ClusterFeature<Supercluster.AnyProps> | Supercluster.PointFeature<PointProperties>;
 
 interface PlacedReport {
   report: Report;
@@ -83,6 +86,8 @@ export class ReportLayer extends L.Layer {
   private drawing: Drawing | null = null;
   /** Counts the builds, so that only the newest one is drawn. */
   private builds = 0;
+  /** Counts the draws, so that a margin left for the next task is drawn only for the newest. */
+  private draws = 0;
   /** What the map shows now, by cluster or report. */
   private shown = new Map<string, L.Marker>();
   private spread: Spread | null = null;
@@ -115,15 +120,16 @@ export class ReportLayer extends L.Layer {
   override onAdd(map: L.Map): this {
     this.view = map;
     this.drawn.addTo(map);
-    map.on('moveend', this.draw, this);
+    map.on('moveend', this.drawAfterFrame, this);
     map.on('zoomstart click', this.gather, this);
     this.draw();
     return this;
   }
 
   override onRemove(map: L.Map): this {
-    map.off('moveend', this.draw, this);
+    map.off('moveend', this.drawAfterFrame, this);
     map.off('zoomstart click', this.gather, this);
+    this.draws += 1;
     this.gather();
     this.drawn.clearLayers();
     this.drawn.remove();
@@ -155,29 +161,64 @@ export class ReportLayer extends L.Layer {
     this.draw();
   }
 
-  /** Shows the clusters and markers of the area in view; what stays in view keeps its element. */
+  /** Draws after the browser has shown the end of a move, so that frame does not wait on the markers. */
+  private drawAfterFrame(): void {
+    const draw = ++this.draws;
+    void afterNextFrame().then(() => {
+      if (draw === this.draws) this.draw();
+    });
+  }
+
+  /**
+   * Shows the clusters and markers of the area in view at once, and those of the margin around it
+   * in the next task; what stays keeps its element.
+   */
   private draw(): void {
     const map = this.view;
     const index = this.drawing?.index;
     if (!map || !index) return;
-    const area = map.getBounds().pad(VIEW_PADDING);
-    const features = index.getClusters([area.getWest(), area.getSouth(), area.getEast(), area.getNorth()], Math.round(map.getZoom()));
-    const next = new Map<string, L.Marker>();
-    for (const feature of features) {
+    const draw = ++this.draws;
+    const view = map.getBounds();
+    const area = view.pad(VIEW_PADDING);
+    const wanted = new Map<string, ClusterOrPoint>();
+    for (const feature of index.getClusters(
+      [area.getWest(), area.getSouth(), area.getEast(), area.getNorth()],
+      Math.round(map.getZoom()),
+    )) {
       const properties = feature.properties;
-      if ('cluster' in properties && properties.cluster) {
-        const key = `c${properties.cluster_id}`;
-        const [lng, lat] = feature.geometry.coordinates;
-        next.set(key, this.shown.get(key) ?? this.clusterMarker(properties.cluster_id, properties.point_count, L.latLng(lat, lng)));
-      } else {
-        const { index: report } = properties as PointProperties;
-        next.set(`r${report}`, this.reportMarker(report));
-      }
+      wanted.set('cluster' in properties && properties.cluster ? `c${properties.cluster_id}` : `r${properties.index}`, feature);
     }
-    if (this.spread && ![...next.values()].includes(this.spread.cluster)) this.gather();
-    for (const [key, marker] of this.shown) if (!next.has(key)) this.drawn.removeLayer(marker);
-    for (const [key, marker] of next) if (!this.shown.has(key)) this.drawn.addLayer(marker);
-    this.shown = next;
+    for (const [key, marker] of this.shown) {
+      if (wanted.has(key)) continue;
+      if (marker === this.spread?.cluster) this.gather();
+      this.drawn.removeLayer(marker);
+      this.shown.delete(key);
+    }
+    const margin: Array<[string, ClusterOrPoint]> = [];
+    for (const [key, feature] of wanted) {
+      if (this.shown.has(key)) continue;
+      const [lng, lat] = feature.geometry.coordinates;
+      if (view.contains([lat, lng])) this.show(key, feature);
+      else margin.push([key, feature]);
+    }
+    if (margin.length === 0) return;
+    void nextTask().then(() => {
+      if (draw !== this.draws) return;
+      for (const [key, feature] of margin) this.show(key, feature);
+    });
+  }
+
+  private show(key: string, feature: ClusterOrPoint): void {
+    const properties = feature.properties;
+    let marker: L.Marker;
+    if ('cluster' in properties && properties.cluster) {
+      const [lng, lat] = feature.geometry.coordinates;
+      marker = this.clusterMarker(properties.cluster_id, properties.point_count, L.latLng(lat, lng));
+    } else {
+      marker = this.reportMarker((properties as PointProperties).index);
+    }
+    this.shown.set(key, marker);
+    this.drawn.addLayer(marker);
   }
 
   private reportMarker(index: number): L.Marker {
