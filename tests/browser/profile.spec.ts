@@ -125,13 +125,13 @@ test.describe('the profile page card and reports', () => {
   });
 });
 
-/** Wheels over the middle of the window and gives the page time to scroll; returns the page's scroll position after it. */
-async function wheelAndRead(page: Page): Promise<number> {
+/** Wheels down over the middle of the window. */
+async function wheel(page: Page): Promise<void> {
   await page.mouse.move(195, 300);
   await page.mouse.wheel(0, 400);
-  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
-  return page.evaluate(() => window.scrollY);
 }
+
+const scrolled = (page: Page) => page.evaluate(() => window.scrollY);
 
 test.describe('the profile dialogs are modal', () => {
   for (const { title, opener, closer } of [
@@ -156,13 +156,17 @@ test.describe('the profile dialogs are modal', () => {
         stops.push(await focusInside());
       }
       expect(stops.every(Boolean)).toBe(true);
-      expect(await wheelAndRead(page)).toBe(0);
+      await wheel(page);
+      // the page is given time in which a wheel would have scrolled it
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+      expect(await scrolled(page)).toBe(0);
 
       await dialog.getByRole('button', { name: closer, exact: true }).last().focus();
       await page.keyboard.press('Enter');
       await expect(dialog).toBeHidden();
       await expect(openButton).toBeFocused();
-      expect(await wheelAndRead(page)).toBeGreaterThan(0);
+      await wheel(page);
+      await expect.poll(() => scrolled(page)).toBeGreaterThan(0);
     });
   }
 });
