@@ -33,8 +33,13 @@ export interface WriteReply {
   failure: WriteFailure | null;
 }
 
+/** What the writer thread sends: that it is up, or the outcome of a write. */
+export type WriterMessage = { ready: true } | WriteReply;
+
 /** Writes of the realtime database run on a thread of their own, so a large one holds up no request. */
 export interface LargeWriter {
+  /** Resolves once the writer thread is up, starting it when needed; rejects when it cannot start. */
+  ready(): Promise<void>;
   write(path: string[], body: Uint8Array, auth: AuthContext | null, mode: WriteMode): Promise<void>;
   close(): void;
 }
@@ -72,7 +77,7 @@ export function errorOf(failure: WriteFailure): Error {
 /** Starts the writer thread at its first write, and again after it failed. */
 export function createLargeWriter(setup: WriterSetup): LargeWriter {
   const pending = new Map<number, { done: () => void; fail: (error: Error) => void }>();
-  let worker: Worker | null = null;
+  let worker: { thread: Worker; up: Promise<void> } | null = null;
   let next = 0;
 
   const failAll = (error: Error): void => {
@@ -81,31 +86,48 @@ export function createLargeWriter(setup: WriterSetup): LargeWriter {
     worker = null;
   };
 
-  const start = (): Worker => {
+  const start = (): { thread: Worker; up: Promise<void> } => {
     const entry = new URL('./write-worker.ts', import.meta.url).href;
     // note: the thread loads the TypeScript sources through the same loader as the server
     const loader = import.meta.resolve('tsx/esm/api');
     const boot = `import(${JSON.stringify(loader)}).then(({ register }) => { register(); return import(${JSON.stringify(entry)}); });`;
-    const started = new Worker(boot, { eval: true, workerData: setup, execArgv: [] });
-    started.unref();
-    started.on('message', (reply: WriteReply) => {
-      const job = pending.get(reply.id);
-      pending.delete(reply.id);
-      if (reply.failure) job?.fail(errorOf(reply.failure));
+    const thread = new Worker(boot, { eval: true, workerData: setup, execArgv: [] });
+    thread.unref();
+    let isUp: () => void = () => undefined;
+    let isDown: (error: Error) => void = () => undefined;
+    const up = new Promise<void>((done, fail) => {
+      isUp = done;
+      isDown = fail;
+    });
+    up.catch(() => undefined);
+    const stopped = (error: Error): void => {
+      isDown(error);
+      if (worker?.thread === thread) failAll(error);
+    };
+    thread.on('message', (message: WriterMessage) => {
+      if ('ready' in message) {
+        isUp();
+        return;
+      }
+      const job = pending.get(message.id);
+      pending.delete(message.id);
+      if (message.failure) job?.fail(errorOf(message.failure));
       else job?.done();
     });
-    started.on('error', failAll);
-    started.on('exit', (code) => {
-      if (worker === started) failAll(new Error(`The writer thread stopped (exit code ${code})`));
-    });
-    return started;
+    thread.on('error', stopped);
+    thread.on('exit', (code) => stopped(new Error(`The writer thread stopped (exit code ${code})`)));
+    return { thread, up };
   };
 
   return {
+    ready() {
+      worker ??= start();
+      return worker.up;
+    },
     write(path, body, auth, mode) {
       worker ??= start();
       const job: WriteJob = { id: (next += 1), path, body, auth, mode };
-      const sent = worker;
+      const sent = worker.thread;
       return new Promise<void>((done, fail) => {
         pending.set(job.id, { done, fail });
         sent.postMessage(job);
@@ -115,7 +137,7 @@ export function createLargeWriter(setup: WriterSetup): LargeWriter {
       const running = worker;
       worker = null;
       failAll(new Error('The database is closing'));
-      void running?.terminate();
+      void running?.thread.terminate();
     },
   };
 }

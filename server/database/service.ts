@@ -102,6 +102,8 @@ export function createDatabaseService(files: DatabaseFiles, log: (line: string) 
       }
       // note: writes are stored one at a time, each account's in the order they came; while the
       // writer thread stores one, this thread writes nothing, so it never waits on the tree's lock
+      // note: a write for the writer thread waits for it to start outside the line, which goes on meanwhile
+      if (!here) await writer.ready();
       await line.run(auth?.uid ?? '', async () => {
         if (here) applyWrite(table, rules, path, parsed.value, auth, mode);
         else await writer.write(path, body, auth, mode);

@@ -72,24 +72,35 @@ describe('one write', () => {
 });
 
 describe('the line of writes', () => {
-  it("lets another account's save in after the write running now, not behind every write one account sent", async () => {
+  it("lets another account's save in after the write running now, not behind every write one account sent, nor the writer thread's start", async () => {
     const dir = mkdtempSync(join(tmpdir(), 'pluvena-line-'));
     const rules = join(PROJECT_ROOT, server.settings.server.rulesDir, 'database.rules.json');
     const service = createDatabaseService({ tree: join(dir, 'tree.sqlite'), rules, answers: join(dir, 'answers') }, () => undefined);
     const account = (uid: string): AuthContext => ({ uid, token: { sub: uid, email: null, email_verified: false } });
     const body = (value: JsonValue): Uint8Array => Buffer.from(JSON.stringify({ value }));
-    try {
+    const report = (key: number): JsonValue => ({ uid: 'bob', timestamp: key, address: 'Rua das Flores' });
+    /** The order in which three large writes of alice's and then a save of bob's end. */
+    const round = async (key: number): Promise<string[]> => {
       const finished: string[] = [];
       const writes = [0, 1, 2].map((i) =>
         service
           .write(['users', 'alice', `notes${i}`], body(values(5_000)), account('alice'), 'replace')
           .then(() => finished.push(`alice ${i}`)),
       );
-      const report = { uid: 'bob', timestamp: 1, address: 'Rua das Flores' };
-      writes.push(service.write(['relatos', '1'], body(report), account('bob'), 'create').then(() => finished.push('bob')));
+      // note: as a request of its own would, in a later turn of the event loop
+      await new Promise((resolve) => setImmediate(resolve));
+      writes.push(service.write(['relatos', String(key)], body(report(key)), account('bob'), 'create').then(() => finished.push('bob')));
       await Promise.all(writes);
-      expect(finished).toEqual(['alice 0', 'bob', 'alice 1', 'alice 2']);
-      expect(service.seeding.get('relatos/1')).toEqual(report);
+      return finished;
+    };
+    try {
+      // note: the first large writes wait for the writer thread to start, outside the line
+      expect(await round(1_700_000_000_001)).toEqual(['bob', 'alice 0', 'alice 1', 'alice 2']);
+      expect(await round(1_700_000_000_002)).toEqual(['alice 0', 'bob', 'alice 1', 'alice 2']);
+      expect(service.seeding.get('relatos')).toEqual({
+        1700000000001: report(1_700_000_000_001),
+        1700000000002: report(1_700_000_000_002),
+      });
     } finally {
       service.close();
       rmSync(dir, { recursive: true, force: true });

@@ -2,7 +2,7 @@
 // a connection of its own, so that a large one (parsing, rules, thousands of rows) holds up no request.
 import { parentPort, workerData } from 'node:worker_threads';
 import { DatabaseRules } from '../rules';
-import { failureOf, type WriteJob, type WriteReply, type WriterSetup } from './large-writes';
+import { failureOf, type WriteJob, type WriteReply, type WriterMessage, type WriterSetup } from './large-writes';
 import { openTreeDatabase, openTreeTable } from './tree-store';
 import { applyWrite, parseWrittenValue } from './writes';
 
@@ -21,3 +21,4 @@ parentPort?.on('message', (job: WriteJob) => {
   }
   parentPort?.postMessage(reply);
 });
+parentPort?.postMessage({ ready: true } satisfies WriterMessage);
