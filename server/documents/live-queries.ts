@@ -35,15 +35,15 @@ export interface HeldResult {
 /** The open live queries; each distinct query keeps its result once and updates it once per write. */
 export interface LiveQueries {
   /**
-   * Listens to a live query; `load` gives its result when no one listens to the same query yet,
-   * released once the last listener leaves. Returns the current result and the function that
-   * stops listening.
+   * Listens to a live query; `loaded` is its result now, kept when no one listens to the same
+   * query yet (and released once the last listener leaves), released at once otherwise. Returns
+   * the current result and the function that stops listening.
    */
   join(
     collection: string[],
     order: QueryOrder,
     auth: AuthContext | null,
-    load: () => HeldResult,
+    loaded: HeldResult,
     listener: ChangeListener,
   ): { docs: DocumentRecord[]; leave(): void };
   /** Updates the live queries of a collection after a document was written (null: removed). */
@@ -69,14 +69,15 @@ export function createLiveQueries(policy: DocumentPolicy): LiveQueries {
   };
 
   return {
-    join(collection, order, auth, load, listener) {
+    join(collection, order, auth, loaded, listener) {
       const path = collection.join('/');
       const groups = byCollection.get(path) ?? new Map<string, Group>();
       byCollection.set(path, groups);
       const key = JSON.stringify([order.field, order.direction, auth]);
       let group = groups.get(key);
-      if (!group) {
-        const loaded = load();
+      if (group) {
+        loaded.release();
+      } else {
         group = {
           collection,
           auth,

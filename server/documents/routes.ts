@@ -69,7 +69,7 @@ export function registerDocumentRoutes(
     checkCollectionPath(path);
     const order = queryOrder(ctx.url);
     if (!(ctx.req.headers.accept ?? '').includes('text/event-stream')) {
-      const result = documents.query(path, order, auth);
+      const result = await documents.query(path, order, auth);
       try {
         await sendJsonPieces(ctx.res, 200, inPieces(resultParts(result.docs)));
       } finally {
@@ -104,13 +104,23 @@ function changeFrame(change: QueryChange): string[] {
  */
 async function streamQuery(
   res: ServerResponse,
-  watch: (changed: (change: QueryChange) => void) => LiveQuery,
+  watch: (changed: (change: QueryChange) => void) => Promise<LiveQuery>,
   sessionOpen: () => boolean,
 ): Promise<void> {
   const frames = createFrameWriter(res, MAX_UNSENT_BYTES, sessionOpen);
+  let gone = false;
+  const closed = new Promise<void>((resolve) =>
+    res.once('close', () => {
+      gone = true;
+      resolve();
+    }),
+  );
   // note: the watch is opened first, so a refused query answers its error before any stream header.
-  const live = watch((change) => frames.send(changeFrame(change)));
-  const closed = new Promise<void>((resolve) => res.once('close', resolve));
+  const live = await watch((change) => frames.send(changeFrame(change)));
+  if (gone) {
+    live.stop();
+    return;
+  }
   res.writeHead(200, {
     'Content-Type': 'text/event-stream; charset=utf-8',
     'Cache-Control': 'no-cache, no-store, no-transform',

@@ -18,14 +18,14 @@ function recordingPolicy(): DocumentPolicy & { asked: DocumentRequest[] } {
 }
 
 describe('the document service', () => {
-  it('asks its policy about every request and leaves out of a query what a read would refuse', () => {
+  it('asks its policy about every request and leaves out of a query what a read would refuse', async () => {
     const policy = recordingPolicy();
     const documents = createDocumentService(new Database(':memory:'), policy, UNTHROTTLED);
     documents.put(['notes', 'seen'], { fields: { n: 1 } }, null);
     documents.put(['notes', 'hidden-1'], { fields: { n: 2 } }, null);
     documents.put(['notes', 'seen'], { fields: { n: 3 } }, null);
 
-    expect(documents.query(['notes'], { field: 'n', direction: 'asc' }, null).docs.map((doc) => doc.id)).toEqual(['seen']);
+    expect((await documents.query(['notes'], { field: 'n', direction: 'asc' }, null)).docs.map((doc) => doc.id)).toEqual(['seen']);
     expect(policy.asked.slice(0, 3).map((request) => request.op)).toEqual(['create', 'create', 'update']);
     expect(policy.asked[2].next?.fields).toEqual({ n: 3 });
     expect(() => documents.get(['notes', 'hidden-1'], null)).toThrow(PermissionDeniedError);
@@ -33,13 +33,13 @@ describe('the document service', () => {
     expect(() => documents.get(['notes', 'absent'], null)).toThrow(NotFoundError);
   });
 
-  it('tells a live query only what changed, once per write for every listener of the same query', () => {
+  it('tells a live query only what changed, once per write for every listener of the same query', async () => {
     const documents = createDocumentService(new Database(':memory:'), recordingPolicy(), UNTHROTTLED);
     documents.put(['notes', 'b'], { fields: { n: 2 } }, null);
     const heard: QueryChange[] = [];
     const order = { field: 'n', direction: 'asc' } as const;
-    const first = documents.watch(['notes'], order, null, (change) => heard.push(change));
-    const second = documents.watch(['notes'], order, null, (change) => heard.push(change));
+    const first = await documents.watch(['notes'], order, null, (change) => heard.push(change));
+    const second = await documents.watch(['notes'], order, null, (change) => heard.push(change));
     expect(first.docs.map((doc) => doc.id)).toEqual(['b']);
 
     documents.put(['notes', 'a'], { fields: { n: 1 } }, null);
@@ -60,21 +60,21 @@ describe('the document service', () => {
     ]);
   });
 
-  it('shares one copy of each document between every query over the collection at the same time, whoever reads', () => {
+  it('shares one copy of each document between every query over the collection at the same time, whoever reads', async () => {
     const documents = createDocumentService(new Database(':memory:'), recordingPolicy(), UNTHROTTLED);
     documents.put(['notes', 'a'], { fields: { n: 1 } }, null);
     const order = { field: 'n', direction: 'asc' } as const;
     const reader = (uid: string) => ({ uid, token: { sub: uid, email: null, email_verified: false } });
     const heard: QueryChange[] = [];
-    const ana = documents.watch(['notes'], order, reader('ana'), (change) => heard.push(change));
-    const bia = documents.watch(['notes'], order, reader('bia'), (change) => heard.push(change));
-    const once = documents.query(['notes'], { field: null, direction: 'desc' }, null);
+    const ana = await documents.watch(['notes'], order, reader('ana'), (change) => heard.push(change));
+    const bia = await documents.watch(['notes'], order, reader('bia'), (change) => heard.push(change));
+    const once = await documents.query(['notes'], { field: null, direction: 'desc' }, null);
     expect(bia.docs[0]).toBe(ana.docs[0]);
     expect(once.docs[0]).toBe(ana.docs[0]);
 
     documents.put(['notes', 'b'], { fields: { n: 2 } }, null);
     expect(heard[1].changed[0].doc).toBe(heard[0].changed[0].doc);
-    expect(documents.query(['notes'], order, null).docs[1]).toBe(heard[0].changed[0].doc);
+    expect((await documents.query(['notes'], order, null)).docs[1]).toBe(heard[0].changed[0].doc);
     once.release();
     ana.stop();
     bia.stop();

@@ -37,12 +37,12 @@ export interface DocumentService {
    * The documents of a collection that this reader may see, in order; release the result once it
    * is sent. Readers of a collection at the same time share its documents.
    */
-  query(collection: string[], order: QueryOrder, auth: AuthContext | null): HeldResult;
+  query(collection: string[], order: QueryOrder, auth: AuthContext | null): Promise<HeldResult>;
   /**
    * Starts a live query: `changed` hears each change of its result. Listeners of the same query
    * share one result and one change object per write, and every query shares the documents.
    */
-  watch(collection: string[], order: QueryOrder, auth: AuthContext | null, changed: ChangeListener): LiveQuery;
+  watch(collection: string[], order: QueryOrder, auth: AuthContext | null, changed: ChangeListener): Promise<LiveQuery>;
 }
 
 /**
@@ -56,7 +56,7 @@ export function createDocumentService(
   anonymousCreates: ServerSettings['anonymousCreateThrottle'],
 ): DocumentService {
   const store = openDocumentStore(db);
-  const held = createHeldCollections(store.list);
+  const held = createHeldCollections(store.page);
   const live = createLiveQueries(policy);
   const visitorCreates = createAttemptThrottle(anonymousCreates);
   const written = (collection: string[], id: string, doc: DocumentRecord | null): void => {
@@ -68,12 +68,12 @@ export function createDocumentService(
   };
   const split = (path: string[]): [string, string] => [path.slice(0, -1).join('/'), path[path.length - 1]];
 
-  const visibleDocs = (collection: string[], order: QueryOrder, auth: AuthContext | null): HeldResult => {
-    const hold = held.hold(collection.join('/'));
+  const visibleDocs = async (collection: string[], order: QueryOrder, auth: AuthContext | null): Promise<HeldResult> => {
+    const hold = await held.hold(collection.join('/'));
     const visible = [...hold.docs()].filter((doc) => policy({ op: 'get', path: [...collection, doc.id], auth, current: doc }));
     return { docs: orderDocuments(visible, order.field, order.direction), release: hold.release };
   };
-  const query = (collection: string[], order: QueryOrder, auth: AuthContext | null): HeldResult => {
+  const query = async (collection: string[], order: QueryOrder, auth: AuthContext | null): Promise<HeldResult> => {
     checkCollectionPath(collection);
     authorize({ op: 'list', path: collection, auth });
     return visibleDocs(collection, order, auth);
@@ -120,10 +120,9 @@ export function createDocumentService(
       if (store.remove(collection, id)) written(path.slice(0, -1), id, null);
     },
     query,
-    watch(collection, order, auth, changed) {
-      checkCollectionPath(collection);
-      authorize({ op: 'list', path: collection, auth });
-      const joined = live.join(collection, order, auth, () => visibleDocs(collection, order, auth), changed);
+    async watch(collection, order, auth, changed) {
+      const result = await query(collection, order, auth);
+      const joined = live.join(collection, order, auth, result, changed);
       return { docs: joined.docs, stop: joined.leave };
     },
   };

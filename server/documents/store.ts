@@ -5,7 +5,8 @@ import type { DocumentContent, DocumentRecord } from './model';
 /** The documents table: one row per document, keyed by its full path. */
 export interface DocumentStore {
   get(collection: string, id: string): DocumentRecord | null;
-  list(collection: string): DocumentRecord[];
+  /** Up to `limit` documents of a collection whose ids sort after `after` (all when it is ''), by id. */
+  page(collection: string, after: string, limit: number): DocumentRecord[];
   /** Writes a document whole, creating or replacing it. */
   put(collection: string, id: string, content: DocumentContent, at: number): void;
   /** Inserts a new document; false when the id is taken. */
@@ -40,7 +41,9 @@ export function openDocumentStore(db: Database.Database): DocumentStore {
     );
   `);
   const get = db.prepare<[string, string], Row>('SELECT id, fields, timestamp_fields FROM docs_documents WHERE collection = ? AND id = ?');
-  const list = db.prepare<[string], Row>('SELECT id, fields, timestamp_fields FROM docs_documents WHERE collection = ?');
+  const page = db.prepare<[string, string, number], Row>(
+    'SELECT id, fields, timestamp_fields FROM docs_documents WHERE collection = ? AND id > ? ORDER BY id LIMIT ?',
+  );
   const put = db.prepare<[string, string, string, string, number]>(
     `INSERT INTO docs_documents (collection, id, fields, timestamp_fields, updated_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT(collection, id) DO UPDATE SET fields = excluded.fields, timestamp_fields = excluded.timestamp_fields, updated_at = excluded.updated_at`,
@@ -57,7 +60,7 @@ export function openDocumentStore(db: Database.Database): DocumentStore {
       const row = get.get(collection, id);
       return row ? toRecord(row) : null;
     },
-    list: (collection) => list.all(collection).map(toRecord),
+    page: (collection, after, limit) => page.all(collection, after, limit).map(toRecord),
     put: (collection, id, content, at) => void put.run(collection, id, ...text(content), at),
     insert: (collection, id, content, at) => insert.run(collection, id, ...text(content), at).changes === 1,
     remove: (collection, id) => remove.run(collection, id).changes === 1,
