@@ -6,7 +6,7 @@ import { COMPRESS_MIN_BYTES, readBody } from '../tools/http';
 import type { Router, RouteContext } from '../tools/router';
 import { checkPath } from './keys';
 import type { DatabaseService } from './service';
-import { partBytes } from './snapshots';
+import { partBytes, type AnswerPart } from './snapshots';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const STREAM_CHUNK_BYTES = 256 * 1024;
@@ -20,7 +20,9 @@ export function registerDatabaseRoutes(router: Router, database: DatabaseService
     const read = await database.read(rest, authenticator.authenticate(req));
     try {
       const { snapshot } = read;
-      const coding = snapshot.size >= COMPRESS_MIN_BYTES ? preferredCoding(req.headers['accept-encoding'], read.codings) : null;
+      // note: an answer still being built (size unknown) is a large one
+      const coding =
+        (snapshot.size ?? Infinity) >= COMPRESS_MIN_BYTES ? preferredCoding(req.headers['accept-encoding'], read.codings) : null;
       const body = coding ? await read.encoded(coding) : snapshot;
       // note: what a visitor may read is revalidated by its ETag; anything else is never kept
       const headers: Record<string, string> = read.open
@@ -31,9 +33,10 @@ export function registerDatabaseRoutes(router: Router, database: DatabaseService
         res.end();
         return;
       }
-      res.writeHead(200, { ...headers, ...(coding ? { 'Content-Encoding': coding } : {}), 'Content-Length': String(body.size) });
-      const [only] = body.parts;
-      if (body.parts.length === 1 && Buffer.isBuffer(only)) res.end(only);
+      const length = body.size === null ? {} : { 'Content-Length': String(body.size) };
+      res.writeHead(200, { ...headers, ...(coding ? { 'Content-Encoding': coding } : {}), ...length });
+      const only = Array.isArray(body.parts) && body.parts.length === 1 ? (body.parts[0] as AnswerPart) : null;
+      if (Buffer.isBuffer(only)) res.end(only);
       else await pipeline(partBytes(body.parts, STREAM_CHUNK_BYTES), res);
     } finally {
       read.release();

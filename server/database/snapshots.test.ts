@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { sortKey } from './keys';
-import { createSnapshotCache, partBytes, type Snapshot, type TreeSnapshot } from './snapshots';
-import type { ChildKey } from './tree-store';
+import { createSnapshotCache, partBytes, type AnswerPart, type Snapshot, type TreeSnapshot } from './snapshots';
+import type { ChildKey, ChildKeys } from './tree-store';
 
 const dirs: string[] = [];
 afterEach(() => dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })));
@@ -19,6 +19,8 @@ const byKey = (a: string, b: string): number => Buffer.compare(sortKey([a]), sor
  * opens; `reads` names every read made (`relatos`, or `relatos[from,to)` for a run of children).
  */
 function setup(tree: Tree, limits: { memoryBytes?: number; runBytes?: number; sliceMs?: number } = {}) {
+  /** Makes the reads of children fail after this many, as a failing disk would. */
+  const faults = { failAfter: Infinity };
   const dir = join(mkdtempSync(join(tmpdir(), 'pluvena-answers-')), 'answers');
   dirs.push(dir);
   const reads: string[] = [];
@@ -34,15 +36,17 @@ function setup(tree: Tree, limits: { memoryBytes?: number; runBytes?: number; sl
         yield Buffer.alloc(0);
         yield Buffer.from(text.slice(2));
       },
-      *children(segments, from, to): Generator<Buffer | ChildKey> {
+      *children(segments, from, to): Generator<Buffer | ChildKeys | ChildKey> {
         reads.push(`${segments.join('/')}[${from ?? ''},${to ?? ''})`);
         const node = nodeOf(copy, segments);
-        if (typeof node !== 'object') return;
-        for (const key of Object.keys(node).sort(byKey)) {
-          if ((from !== null && byKey(key, from) < 0) || (to !== null && byKey(key, to) >= 0)) continue;
+        const keys = typeof node === 'object' ? Object.keys(node).sort(byKey) : [];
+        const inRange = keys.filter((key) => (from === null || byKey(key, from) >= 0) && (to === null || byKey(key, to) < 0));
+        yield { keys: inRange };
+        for (const [i, key] of inRange.entries()) {
+          if (i >= faults.failAfter) throw new Error('read failed');
           yield { key };
           yield Buffer.alloc(0);
-          yield Buffer.from(JSON.stringify(node[key]));
+          yield Buffer.from(JSON.stringify((node as Tree)[key]));
         }
       },
       close: () => undefined,
@@ -57,24 +61,23 @@ function setup(tree: Tree, limits: { memoryBytes?: number; runBytes?: number; sl
   const text = async (snapshot: Snapshot): Promise<Buffer> => {
     const chunks: Buffer[] = [];
     for await (const chunk of partBytes(snapshot.parts)) chunks.push(chunk);
-    return Buffer.concat(chunks);
+    const bytes = Buffer.concat(chunks);
+    expect(bytes.length).toBe(snapshot.size ?? bytes.length);
+    return bytes;
   };
   /** Reads a node as plain text and gzip, checks both agree, and gives the value. */
   const read = async (path: string): Promise<unknown> => {
     const held = await cache.get(path ? path.split('/') : []);
     try {
       const plain = await text(held.snapshot);
-      expect(plain.length).toBe(held.snapshot.size);
-      const gzip = await held.encoded('gzip');
-      const packed = await text(gzip);
-      expect(packed.length).toBe(gzip.size);
+      const packed = await text(await held.encoded('gzip'));
       expect(gunzipSync(packed).toString()).toBe(plain.toString());
       return (JSON.parse(plain.toString()) as { value: unknown }).value;
     } finally {
       held.release();
     }
   };
-  return { cache, reads, read, dir };
+  return { cache, reads, read, dir, faults };
 }
 
 /** `count` reports of about `bytes` bytes each, keyed by timestamp. */
@@ -165,12 +168,27 @@ describe('the answer cache', () => {
     expect(((await after) as Tree)[key]).toEqual({ n: 2, text: 'segunda' });
   });
 
+  it('gives a large node read anew once its first run is made, and fails a read whose build fails rather than cut it short', async () => {
+    const relatos = reports(40);
+    const { cache, read, faults } = setup({ relatos }, { sliceMs: 0 });
+    const held = await cache.get(['relatos']);
+    expect([held.snapshot.size, (await held.encoded('gzip')).size]).toEqual([null, null]);
+    held.release();
+    expect(await read('relatos')).toEqual(relatos);
+    faults.failAfter = 30;
+    cache.changed(['relatos']);
+    await expect(read('relatos')).rejects.toThrow();
+    faults.failAfter = Infinity;
+    expect(await read('relatos')).toEqual(relatos);
+  });
+
   it('keeps the files of an answer until its node changed and its last reader is done', async () => {
     const relatos = reports(30);
-    const { cache, dir } = setup({ relatos });
+    const { cache, read, dir } = setup({ relatos });
+    await read('relatos');
     const held = await cache.get(['relatos']);
     await held.encoded('gzip');
-    const files = held.snapshot.parts.flatMap((part) => (Buffer.isBuffer(part) ? [] : [part.file]));
+    const files = (held.snapshot.parts as AnswerPart[]).flatMap((part) => (Buffer.isBuffer(part) ? [] : [part.file]));
     expect(files.length).toBeGreaterThan(1);
     expect(files.every((file) => file.startsWith(dir))).toBe(true);
     relatos['1700000000000'] = { n: 0, text: 'mudou' };

@@ -9,7 +9,7 @@ import { liveCompressor, type ContentCoding } from '../tools/compression';
 import { combineCrc, crcOf, deflatedText, GZIP_HEADER, gzipTrailer, pieceDeflater } from '../tools/gzip-pieces';
 import { createWorkGate } from '../tools/work-gate';
 import { sortKey } from './keys';
-import type { ChildKey } from './tree-store';
+import type { ChildKey, ChildKeys } from './tree-store';
 import { readsAsArray } from './values';
 
 /** A stretch of an answer: bytes in memory, or the whole content of a file. */
@@ -19,9 +19,10 @@ export type AnswerPart = Buffer | { file: string; size: number };
 export interface Snapshot {
   /** Names this answer in this coding; it changes whenever the node does. */
   etag: string;
-  size: number;
+  /** Bytes in all; null for a large answer still being built, whose parts come as they are made. */
+  size: number | null;
   /** The answer's bytes, in order. */
-  parts: readonly AnswerPart[];
+  parts: readonly AnswerPart[] | AsyncIterable<AnswerPart>;
 }
 
 /** A snapshot in use by one reader; `release` ends the use. */
@@ -40,9 +41,10 @@ export interface TreeSnapshot {
   whole(segments: readonly string[]): Iterable<Buffer>;
   /**
    * The node's children whose keys sort from `from` (included) to `to` (excluded), null meaning
-   * no bound: each child's key, then its JSON text in pieces (empty pieces are places to pause).
+   * no bound: first all their keys, then each child's key and its JSON text in pieces (empty
+   * pieces are places to pause).
    */
-  children(segments: readonly string[], from: string | null, to: string | null): Iterable<Buffer | ChildKey>;
+  children(segments: readonly string[], from: string | null, to: string | null): Iterable<Buffer | ChildKeys | ChildKey>;
   close(): void;
 }
 
@@ -50,7 +52,8 @@ export interface TreeSnapshot {
 export interface SnapshotCache {
   /**
    * The current answer of a node: it holds every change made before the call. A node's children
-   * are kept in runs, and a change rebuilds and recompresses only the run that holds it.
+   * are kept in runs, and a change rebuilds and recompresses only the run that holds it. A large
+   * node read anew is given as soon as its first run is made, its other parts following.
    */
   get(segments: readonly string[]): Promise<HeldSnapshot>;
   /** Notes a write at `segments`: it changes one child of each ancestor, and its own node and descendants whole. */
@@ -121,12 +124,24 @@ interface Answer {
   etag: string;
   /** True when the runs hold the node's children; false when the one run is its whole text. */
   children: boolean;
+  /** The runs, in order; while the answer is being built, those made so far. */
   runs: Run[];
-  plain: Snapshot;
+  /** The whole answer, once built. */
+  plain: Snapshot | null;
+  failed: boolean;
+  /** Settles when the build makes another run, ends or fails. */
+  progress: Promise<void>;
+  advance(): void;
   holders: number;
   current: boolean;
   dropped: boolean;
   encodings: Map<ContentCoding, Promise<Snapshot>>;
+}
+
+/** A build of a node's answer: `ready` gives the answer once it can be served, `done` once it is whole. */
+interface Build {
+  ready: Promise<Answer>;
+  done: Promise<Answer>;
 }
 
 interface Entry {
@@ -135,9 +150,9 @@ interface Entry {
   /** Children changed since the last build started, or 'all' when the node must be built anew. */
   dirty: Set<string> | 'all';
   /** The build under way: it holds every change made before it started. */
-  running: Promise<Answer> | null;
+  running: Build | null;
   /** The build to start after it, for the changes made since. */
-  queued: Promise<Answer> | null;
+  queued: Build | null;
   evicted: boolean;
 }
 
@@ -146,8 +161,8 @@ const partOf = (piece: Piece): AnswerPart => piece.bytes ?? { file: piece.file a
 const childOrder = (a: string, b: string): number => Buffer.compare(sortKey([a]), sortKey([b]));
 
 /** Every byte of an answer's parts, in order, read from the files as needed. */
-export async function* partBytes(parts: readonly AnswerPart[], highWaterMark = 256 * 1024): AsyncGenerator<Buffer> {
-  for (const part of parts) {
+export async function* partBytes(parts: Snapshot['parts'], highWaterMark = 256 * 1024): AsyncGenerator<Buffer> {
+  for await (const part of parts) {
     if (Buffer.isBuffer(part)) yield part;
     else for await (const chunk of createReadStream(part.file, { highWaterMark })) yield chunk as Buffer;
   }
@@ -177,15 +192,26 @@ export function createSnapshotCache(open: () => TreeSnapshot, dir: string, limit
     if (--run.users === 0) discard(run);
   };
   const drop = (answer: Answer): void => {
-    if (answer.current || answer.holders > 0 || answer.dropped) return;
+    if (answer.current || answer.holders > 0 || answer.dropped || answer.plain === null) return;
     answer.dropped = true;
     answer.runs.forEach(unuse);
   };
 
   const collector = () => pieceCollector(dir, limits.memoryBytes);
 
-  /** Cuts a node's children into runs of about `runBytes`, pausing for other work between slices. */
-  const cut = async (items: Iterable<Buffer | ChildKey>, whole: boolean): Promise<Run[]> => {
+  /** Waits for a turn of the event loop once `sliceMs` have gone by since the last one. */
+  const slicer = () => {
+    let since = performance.now();
+    return async (): Promise<void> => {
+      // note: a build gives way to other requests, so a large node never holds up the server
+      if (performance.now() - since <= limits.sliceMs) return;
+      await nextTurn();
+      since = performance.now();
+    };
+  };
+
+  /** Cuts a node's children into runs of about `runBytes`, each given to `onRun` once made. */
+  const cut = async (items: Iterable<Buffer | ChildKeys | ChildKey>, whole: boolean, onRun?: (run: Run) => void): Promise<Run[]> => {
     const runs: Run[] = [];
     let out: ReturnType<typeof collector> | null = null;
     let keys: string[] = [];
@@ -200,26 +226,23 @@ export function createSnapshotCache(open: () => TreeSnapshot, dir: string, limit
       // note: a run too large to stay in memory belongs to an answer served compressed, so it is compressed at once
       if (run.plain.file) void deflated(run).catch(() => undefined);
       runs.push(run);
+      onRun?.(run);
       [out, keys, crc] = [null, [], 0];
     };
     try {
-      let since = performance.now();
+      const giveWay = slicer();
       if (whole) out = collector();
       for (const item of items) {
         if (Buffer.isBuffer(item)) {
           if (item.length > 0) await add(item);
-        } else {
+        } else if ('key' in item) {
           if (out && out.size() >= limits.runBytes) await finish();
           const first = out === null;
           out ??= collector();
           keys.push(item.key);
           await add(Buffer.from(`${first ? '' : ','}${JSON.stringify(item.key)}:`));
         }
-        // note: the build gives way to other requests, so a large node never holds up the server
-        if (performance.now() - since > limits.sliceMs) {
-          await nextTurn();
-          since = performance.now();
-        }
+        await giveWay();
       }
       await finish();
       return runs;
@@ -230,8 +253,33 @@ export function createSnapshotCache(open: () => TreeSnapshot, dir: string, limit
     }
   };
 
-  const answerOf = (children: boolean, runs: Run[]): Answer => {
-    const { open: start, close: end } = children ? CHILDREN_FRAME : WHOLE_FRAME;
+  const newAnswer = (children: boolean): Answer => {
+    const answer: Answer = {
+      etag: `"${boot}-${(built += 1).toString(36)}"`,
+      children,
+      runs: [],
+      plain: null,
+      failed: false,
+      progress: Promise.resolve(),
+      advance: () => undefined,
+      holders: 0,
+      current: false,
+      dropped: false,
+      encodings: new Map(),
+    };
+    let settle = (): void => undefined;
+    answer.progress = new Promise((resolve) => (settle = resolve));
+    answer.advance = () => {
+      const woken = settle;
+      answer.progress = new Promise((resolve) => (settle = resolve));
+      woken();
+    };
+    return answer;
+  };
+
+  /** Ends an answer's build with these runs. */
+  const completed = (answer: Answer, runs: Run[]): Answer => {
+    const { open: start, close: end } = answer.children ? CHILDREN_FRAME : WHOLE_FRAME;
     const parts: AnswerPart[] = [start];
     runs.forEach((run, i) => {
       run.users++;
@@ -239,25 +287,45 @@ export function createSnapshotCache(open: () => TreeSnapshot, dir: string, limit
       parts.push(partOf(run.plain));
     });
     parts.push(end);
-    const etag = `"${boot}-${(built += 1).toString(36)}"`;
-    return {
-      etag,
-      children,
-      runs,
-      plain: { etag, size: sizeOf(parts), parts: joined(parts) },
-      holders: 0,
-      current: true,
-      dropped: false,
-      encodings: new Map(),
-    };
+    answer.runs = runs;
+    answer.plain = { etag: answer.etag, size: sizeOf(parts), parts: joined(parts) };
+    answer.current = true;
+    answer.advance();
+    return answer;
   };
 
-  /** The whole node read anew: in runs of children when it is an object, else as one text. */
-  const buildAll = async (read: TreeSnapshot, segments: readonly string[]): Promise<Answer> => {
-    const runs = await cut(read.children(segments, null, null), false);
-    if (runs.length > 0 && !readsAsArray(runs.flatMap((run) => run.keys))) return answerOf(true, runs);
-    runs.forEach(discard);
-    return answerOf(false, await cut(read.whole(segments), true));
+  /**
+   * The whole node read anew: in runs of children when it is an object, else as one text. A
+   * node kept in runs is given to `publish` once its first run is too large for memory.
+   */
+  const buildAll = async (read: TreeSnapshot, segments: readonly string[], publish: (answer: Answer) => void): Promise<Answer> => {
+    const items = read.children(segments, null, null)[Symbol.iterator]();
+    const giveWay = slicer();
+    let keys: readonly string[] = [];
+    for (let step = items.next(); !step.done; step = items.next()) {
+      if (!Buffer.isBuffer(step.value) && 'keys' in step.value) {
+        keys = step.value.keys;
+        break;
+      }
+      await giveWay();
+    }
+    if (keys.length === 0 || readsAsArray(keys)) {
+      items.return?.();
+      return completed(newAnswer(false), await cut(read.whole(segments), true));
+    }
+    const answer = newAnswer(true);
+    try {
+      const runs = await cut({ [Symbol.iterator]: () => items }, false, (run) => {
+        answer.runs.push(run);
+        answer.advance();
+        if (run.plain.file) publish(answer);
+      });
+      return completed(answer, runs);
+    } catch (error) {
+      answer.failed = true;
+      answer.advance();
+      throw error;
+    }
   };
 
   /** The answer with the runs that hold `dirty` children read anew, the others kept. */
@@ -283,12 +351,12 @@ export function createSnapshotCache(open: () => TreeSnapshot, dir: string, limit
       throw error;
     }
     // note: a node left without children, or whose keys now read as an array, changes its shape
-    if (runs.length > 0 && !readsAsArray(runs.flatMap((run) => run.keys))) return answerOf(true, runs);
+    if (runs.length > 0 && !readsAsArray(runs.flatMap((run) => run.keys))) return completed(newAnswer(true), runs);
     made.forEach(discard);
-    return buildAll(read, entry.segments);
+    return buildAll(read, entry.segments, () => undefined);
   };
 
-  const build = async (entry: Entry): Promise<Answer> => {
+  const build = async (entry: Entry, publish: (answer: Answer) => void): Promise<Answer> => {
     const dirty = entry.dirty;
     entry.dirty = new Set();
     const old = entry.answer;
@@ -296,9 +364,12 @@ export function createSnapshotCache(open: () => TreeSnapshot, dir: string, limit
     const read = open();
     try {
       const answer =
-        old && old.children && dirty !== 'all' ? await buildChanged(read, entry, old, dirty) : await buildAll(read, entry.segments);
+        old && old.children && dirty !== 'all'
+          ? await buildChanged(read, entry, old, dirty)
+          : await buildAll(read, entry.segments, publish);
       if (entry.evicted) {
         answer.current = false;
+        drop(answer);
       } else {
         entry.answer = answer;
         if (old) {
@@ -316,20 +387,27 @@ export function createSnapshotCache(open: () => TreeSnapshot, dir: string, limit
   };
 
   /** Starts a build after the one under way, unless one is already waiting to start. */
-  const schedule = (entry: Entry): Promise<Answer> => {
+  const schedule = (entry: Entry): Build => {
     if (entry.queued) return entry.queued;
-    const task: Promise<Answer> = (entry.running ?? Promise.resolve())
-      .catch(() => undefined)
-      .then(() => {
-        entry.queued = null;
-        entry.running = task;
-        return build(entry);
-      });
+    let publish: (answer: Answer) => void = () => undefined;
+    const ready = new Promise<Answer>((resolve) => (publish = resolve));
+    const task: Build = {
+      ready,
+      done: (entry.running?.done ?? Promise.resolve())
+        .catch(() => undefined)
+        .then(() => {
+          entry.queued = null;
+          entry.running = task;
+          return build(entry, publish);
+        }),
+    };
     entry.queued = task;
     const settled = (): void => {
       if (entry.running === task) entry.running = null;
     };
-    task.then(settled, settled);
+    task.done.then(settled, settled);
+    // note: a build that ends before it was given out gives its whole answer, or its failure
+    task.ready = Promise.race([ready, task.done]);
     return task;
   };
 
@@ -357,6 +435,38 @@ export function createSnapshotCache(open: () => TreeSnapshot, dir: string, limit
     return made;
   };
 
+  /** The gzip answer of one still being built, each run's piece sent once it is compressed. */
+  async function* gzipParts(answer: Answer): AsyncGenerator<AnswerPart> {
+    const shape = answer.children ? CHILDREN_FRAME : WHOLE_FRAME;
+    yield shape.gzipOpen;
+    let crc = shape.openCrc;
+    let size = shape.open.length;
+    for await (const [i, run] of runsOf(answer)) {
+      if (i > 0) {
+        yield COMMA_DEFLATED;
+        crc = combineCrc(crc, COMMA_CRC, COMMA.length);
+        size += COMMA.length;
+      }
+      yield partOf(await deflated(run));
+      crc = combineCrc(crc, run.crc, run.plain.size);
+      size += run.plain.size;
+    }
+    crc = combineCrc(crc, shape.closeCrc, shape.close.length);
+    yield shape.gzipClose;
+    yield gzipTrailer(crc, size + shape.close.length);
+  }
+
+  /** The plain answer of one still being built, each run sent once it is made. */
+  async function* plainParts(answer: Answer): AsyncGenerator<AnswerPart> {
+    const shape = answer.children ? CHILDREN_FRAME : WHOLE_FRAME;
+    yield shape.open;
+    for await (const [i, run] of runsOf(answer)) {
+      if (i > 0) yield COMMA;
+      yield partOf(run.plain);
+    }
+    yield shape.close;
+  }
+
   const gzipOf = async (answer: Answer): Promise<Snapshot> => {
     const pieces = await Promise.all(answer.runs.map(deflated));
     const shape = answer.children ? CHILDREN_FRAME : WHOLE_FRAME;
@@ -371,16 +481,16 @@ export function createSnapshotCache(open: () => TreeSnapshot, dir: string, limit
       parts.push(partOf(pieces[i]));
     });
     crc = combineCrc(crc, shape.closeCrc, shape.close.length);
-    parts.push(shape.gzipClose, gzipTrailer(crc, answer.plain.size));
-    return { etag: `${answer.etag.slice(0, -1)}-gzip"`, size: sizeOf(parts), parts: joined(parts) };
+    parts.push(shape.gzipClose, gzipTrailer(crc, (answer.plain as Snapshot).size as number));
+    return { etag: codedEtag(answer.etag, 'gzip'), size: sizeOf(parts), parts: joined(parts) };
   };
 
   const brotliOf = async (answer: Answer): Promise<Snapshot> => {
     // note: offered for answers small enough to stay in memory, so the copy stays there too
     const out = pieceCollector(dir, Infinity);
-    await pipeline(partBytes(answer.plain.parts), liveCompressor('br'), sinkOf(out));
+    await pipeline(partBytes((answer.plain as Snapshot).parts), liveCompressor('br'), sinkOf(out));
     const piece = await out.finish();
-    return { etag: `${answer.etag.slice(0, -1)}-br"`, size: piece.size, parts: [partOf(piece)] };
+    return { etag: codedEtag(answer.etag, 'br'), size: piece.size, parts: [partOf(piece)] };
   };
 
   const entryOf = (key: string, segments: readonly string[]): Entry => {
@@ -408,16 +518,25 @@ export function createSnapshotCache(open: () => TreeSnapshot, dir: string, limit
   const get = async (segments: readonly string[]): Promise<HeldSnapshot> => {
     const entry = entryOf(segments.join('/'), segments);
     const fresh = entry.dirty !== 'all' && entry.dirty.size === 0;
-    const ready = !fresh ? schedule(entry) : (entry.running ?? (entry.answer ? Promise.resolve(entry.answer) : schedule(entry)));
+    const ready = !fresh
+      ? schedule(entry).ready
+      : (entry.running?.ready ?? (entry.answer ? Promise.resolve(entry.answer) : schedule(entry).ready));
     const answer = await ready;
     // note: an answer replaced and let go meanwhile has lost its files; the newer one holds the change too
     if (answer.dropped) return get(segments);
     answer.holders++;
     let released = false;
+    const streamed = (parts: (answer: Answer) => AsyncGenerator<AnswerPart>, etag: string): Snapshot => ({
+      etag,
+      size: null,
+      parts: { [Symbol.asyncIterator]: () => parts(answer) },
+    });
+    const small = answer.plain !== null && (answer.plain.size as number) <= limits.memoryBytes;
     return {
-      snapshot: answer.plain,
-      codings: answer.plain.size <= limits.memoryBytes ? ['br', 'gzip'] : ['gzip'],
+      snapshot: answer.plain ?? streamed(plainParts, answer.etag),
+      codings: small ? ['br', 'gzip'] : ['gzip'],
       encoded(coding) {
+        if (!answer.plain) return Promise.resolve(streamed(gzipParts, codedEtag(answer.etag, 'gzip')));
         let encoding = answer.encodings.get(coding);
         if (!encoding) {
           encoding = coding === 'gzip' ? gzipOf(answer) : brotliOf(answer);
@@ -451,6 +570,20 @@ export function createSnapshotCache(open: () => TreeSnapshot, dir: string, limit
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** The runs of an answer with their places, as the build makes them; throws when the build fails. */
+async function* runsOf(answer: Answer): AsyncGenerator<[number, Run]> {
+  for (let i = 0; ; i++) {
+    while (i >= answer.runs.length && answer.plain === null && !answer.failed) await answer.progress;
+    if (answer.failed) throw new Error('The answer could not be built');
+    if (i >= answer.runs.length) return;
+    yield [i, answer.runs[i]];
+  }
+}
+
+function codedEtag(etag: string, coding: ContentCoding): string {
+  return `${etag.slice(0, -1)}-${coding}"`;
 }
 
 /** The run whose range holds a child key: the last whose first key sorts at or before it. */

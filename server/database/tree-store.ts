@@ -24,8 +24,9 @@ export interface TreeTable {
   jsonChunks(segments: readonly string[], chunkSize?: number): Generator<Buffer, void, undefined>;
   /**
    * Yields the node's children whose keys sort from `from` (included) to `to` (excluded), null
-   * meaning no bound, in order: each child's key, then its JSON text in pieces as `jsonChunks`
-   * yields them (empty pieces are places to pause). A leaf stored at the node itself is no child.
+   * meaning no bound: first all their keys, then in order each child's key and its JSON text in
+   * pieces as `jsonChunks` yields them (empty pieces are places to pause). A leaf stored at the
+   * node itself is no child.
    * note: reads from one snapshot like `jsonChunks`, or from the open transaction's.
    */
   childChunks(
@@ -33,7 +34,7 @@ export interface TreeTable {
     from: string | null,
     to: string | null,
     chunkSize?: number,
-  ): Generator<Buffer | ChildKey, void, undefined>;
+  ): Generator<Buffer | ChildKeys | ChildKey, void, undefined>;
   /** The node in stored form (objects only), null when absent. */
   readStored(segments: readonly string[]): StoredValue | null;
   /** True when something is stored at or below the node. */
@@ -46,6 +47,11 @@ export interface TreeTable {
   write(segments: readonly string[], value: StoredValue | null): void;
   /** Runs `work` in one SQLite transaction. */
   atomically<T>(work: () => T): T;
+}
+
+/** The keys of the children that `childChunks` yields, in order, given before any of their text. */
+export interface ChildKeys {
+  keys: readonly string[];
 }
 
 /** The start of a child in `childChunks`: the pieces that follow, up to the next key, are its JSON text. */
@@ -136,7 +142,7 @@ export function openTreeTable(db: Database.Database): TreeTable {
     from: string | null,
     to: string | null,
     chunkSize = DEFAULT_CHUNK,
-  ): Generator<Buffer | ChildKey, void, undefined> {
+  ): Generator<Buffer | ChildKeys | ChildKey, void, undefined> {
     const [below, end] = descendantRange(sortKey(segments));
     const keys: [Buffer, Buffer] = [from === null ? below : sortKey([...segments, from]), to === null ? end : sortKey([...segments, to])];
     const out = chunked(chunkSize);
@@ -145,6 +151,7 @@ export function openTreeTable(db: Database.Database): TreeTable {
     let values: IterableIterator<Buffer> | null = null;
     try {
       const shape = yield* shapeOf(selectPaths.iterate(...keys), segments.length);
+      yield { keys: shape?.keys ?? [] };
       if (shape === null) return;
       values = selectValues.iterate(...keys);
       for (let i = 0; i < shape.keys.length; i++) {
