@@ -300,3 +300,50 @@ test.describe('accessibility of the suggestion lists and the clusters', () => {
     });
   }
 });
+
+test.describe('accessibility of the map with clusters and an open popup', () => {
+  /** A report alone near the test position, and three that share a spot south of it, clustered at every zoom. */
+  const reports = {
+    '1700000000001': {
+      ...REPORT_NEAR_POSITION,
+      photo: 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+    },
+    ...Object.fromEntries(
+      ['Rua A', 'Rua B', 'Rua C'].map((address, i) => [
+        String(1700000000002 + i),
+        {
+          ...REPORT_NEAR_POSITION,
+          address,
+          location: { lat: RECIFE.latitude - 0.02, lng: RECIFE.longitude },
+          timestamp: 1700000000002 + i,
+        },
+      ]),
+    ),
+  };
+
+  for (const theme of THEMES) {
+    test(`${theme} theme, 390 and 1280 px`, async ({ page, backend, withoutGeolocation }) => {
+      const main = SITE_PAGES.find((entry) => entry.path === '/');
+      if (!main) throw new Error('the main page is missing from the site list');
+      await withoutGeolocation(page);
+      await prepare(page, backend, main, theme, false);
+      backend.seed('relatos', reports);
+      const report: string[] = [];
+      for (const width of WIDTHS) {
+        await open(page, main, width);
+        await showPane(page, 'mapa', width);
+        await expect.poll(() => page.evaluate(() => performance.getEntriesByName('pluvena:reports-drawn').length)).toBe(2);
+        await page.evaluate(
+          ([lat, lng]) => window.meuMapa?.setView([lat, lng], 14, { animate: false }),
+          [RECIFE.latitude - 0.01, RECIFE.longitude],
+        );
+        await expect(page.locator('#map .marker-cluster')).toHaveCount(1);
+        await page.locator('#map .report-marker-inline').click();
+        await expect(page.locator('.leaflet-popup .report-popup-photo')).toBeVisible();
+        for (const finding of await seriousFindings(page, main.name))
+          report.push(`${width}px ${finding.rule}: ${finding.targets.join('; ')}`);
+      }
+      expect(report, report.join('\n')).toEqual([]);
+    });
+  }
+});

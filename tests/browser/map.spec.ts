@@ -119,3 +119,146 @@ test.describe('the map and the public list', () => {
     await expect(page.locator('#relatos-publicos .relato-card')).toHaveCount(6);
   });
 });
+
+/** A report alone at Recife's centre, and three that share a spot 116 px south of it at zoom 13. */
+const POPUP_REPORTS = {
+  lone: { type: 'pedestre', location: { lat: -8.05, lng: -34.9 }, address: 'Rua da Aurora, 100', ocorridoPrimario: 'alagamento' },
+  spot: { lat: -8.07, lng: -34.9 },
+};
+
+function popupReports(photo?: string): Record<string, JsonValue> {
+  const lone = { ...POPUP_REPORTS.lone, details: { waterLevel: '1.5', levelText: 'Acima da cintura (grave)' }, timestamp: 1700000000001 };
+  const node: Record<string, JsonValue> = { '1700000000001': photo ? { ...lone, photo } : lone };
+  for (const [i, street] of ['Rua A', 'Rua B', 'Rua C'].entries()) {
+    node[String(1700000000002 + i)] = {
+      type: 'motorista',
+      location: POPUP_REPORTS.spot,
+      address: street,
+      ocorridoPrimario: 'obstrucao',
+      details: { submersionLevel: '0', levelText: 'Sem água no momento' },
+      timestamp: 1700000000002 + i,
+    };
+  }
+  return node;
+}
+
+/** A 1200x1600 photo as the report form stores it. */
+function portraitPhoto(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 1200;
+    canvas.height = 1600;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no canvas');
+    context.fillStyle = '#3a7bd5';
+    context.fillRect(0, 0, 1200, 1600);
+    return canvas.toDataURL('image/jpeg', 0.5);
+  });
+}
+
+/** Opens the map as a user of this width does and centres it on the lone report, close enough that nothing clusters with it. */
+async function openMapOnReport(page: Page, width: number): Promise<void> {
+  await page.goto('/');
+  const trigger = width < 768 ? page.locator('#mobile-bottom-bar [data-mobile-tab="mapa"]') : page.locator('#mainTabs a[href="#mapa"]');
+  await trigger.click();
+  await expect(page.locator('#mapa')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => performance.getEntriesByName('pluvena:reports-drawn').length)).toBe(2);
+  await page.evaluate(() => window.meuMapa?.setView([-8.05, -34.9], 13, { animate: false }));
+}
+
+/** How far the popup's box and its close button stand out of the map on each side, in pixels (0 when inside). */
+function popupOverflow(page: Page): Promise<number[]> {
+  return page.evaluate(() => {
+    const map = document.getElementById('map')?.getBoundingClientRect();
+    const parts = ['.leaflet-popup-content-wrapper', '.leaflet-popup-close-button'].map((selector) =>
+      document.querySelector(selector)?.getBoundingClientRect(),
+    );
+    if (!map || parts.some((part) => !part)) return [Infinity];
+    return parts.flatMap((part) =>
+      part
+        ? [map.top - part.top, part.bottom - map.bottom, map.left - part.left, part.right - map.right].map((gap) =>
+            Math.max(0, Math.round(gap)),
+          )
+        : [],
+    );
+  });
+}
+
+const LONE_NAME = 'Relato de Pedestre: Alagamento, Rua da Aurora, 100';
+
+test.describe('report popups', () => {
+  test.beforeEach(async ({ withoutGeolocation, page }) => {
+    await withoutGeolocation(page);
+  });
+
+  for (const device of [
+    { name: 'phone', viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true },
+    { name: 'desktop', viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false },
+  ]) {
+    test.describe(device.name, () => {
+      test.use({ viewport: device.viewport, hasTouch: device.hasTouch, isMobile: device.isMobile });
+
+      test('a portrait photo keeps its popup inside the map once the photo has loaded', async ({ page, backend }) => {
+        backend.seed('relatos', popupReports(await portraitPhoto(page)));
+        await openMapOnReport(page, device.viewport.width);
+        const marker = page.getByRole('button', { name: LONE_NAME });
+        if (device.hasTouch) await marker.tap();
+        else await marker.click();
+
+        const photo = page.locator('.leaflet-popup .report-popup-photo');
+        await expect.poll(() => photo.evaluate((picture: HTMLImageElement) => picture.complete && picture.naturalHeight)).toBe(1600);
+        await expect.poll(() => popupOverflow(page)).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
+        expect(await photo.evaluate((picture: HTMLImageElement) => picture.offsetHeight)).toBeLessThanOrEqual(180);
+      });
+    });
+  }
+
+  test('Escape or the close button, named "Fechar", closes a popup opened from the keyboard and hands the focus back to its marker', async ({
+    page,
+    backend,
+  }) => {
+    backend.seed('relatos', popupReports());
+    await openMapOnReport(page, 1280);
+    const marker = page.getByRole('button', { name: LONE_NAME });
+    const popup = page.locator('.leaflet-popup');
+
+    await marker.focus();
+    await page.keyboard.press('Enter');
+    await expect(popup).toContainText('Relato de Pedestre');
+    const close = page.getByRole('button', { name: 'Fechar' });
+    await close.focus();
+    await page.keyboard.press('Escape');
+    await expect(popup).toHaveCount(0);
+    await expect(marker).toBeFocused();
+
+    await page.keyboard.press('Enter');
+    await expect(popup).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(popup).toHaveCount(0);
+    await expect(marker).toBeFocused();
+
+    await marker.click();
+    await close.click();
+    await expect(popup).toHaveCount(0);
+    await expect(marker).toBeFocused();
+  });
+
+  test('a cluster is a named button: the keyboard spreads the reports of one spot, each named by occurrence and address', async ({
+    page,
+    backend,
+  }) => {
+    backend.seed('relatos', popupReports());
+    await openMapOnReport(page, 1280);
+    const cluster = page.getByRole('button', { name: 'Grupo de 3 relatos' });
+    await expect(cluster).toHaveText('3');
+
+    await cluster.focus();
+    await page.keyboard.press('Enter');
+
+    for (const street of ['Rua A', 'Rua B', 'Rua C']) {
+      await expect(page.getByRole('button', { name: `Relato de Motorista: Obstrução de via, ${street}` })).toBeVisible();
+    }
+    await page.getByRole('button', { name: 'Relato de Motorista: Obstrução de via, Rua B' }).press('Enter');
+    await expect(page.locator('.leaflet-popup')).toContainText('Ocorrido: \u{1F6A7} Obstrução de via');
+  });
+});
