@@ -9,7 +9,11 @@ import { applyWrite, parseWrittenValue } from './writes';
 const setup = workerData as WriterSetup;
 // note: the server's thread has already logged a missing or invalid rules file
 const rules = DatabaseRules.fromFile(setup.rulesFile, () => undefined);
-const table = openTreeTable(openTreeDatabase(setup.treeFile));
+const db = openTreeDatabase(setup.treeFile);
+// note: the WAL is copied into the file after each reply, not in the commit, so the line of writes
+// goes on meanwhile
+db.pragma('wal_autocheckpoint = 0');
+const table = openTreeTable(db);
 
 parentPort?.on('message', (job: WriteJob) => {
   let reply: WriteReply;
@@ -20,5 +24,10 @@ parentPort?.on('message', (job: WriteJob) => {
     reply = { id: job.id, failure: failureOf(error) };
   }
   parentPort?.postMessage(reply);
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+  } catch {
+    // note: the log stays whole (a full disk, say); the next checkpoint copies it
+  }
 });
 parentPort?.postMessage({ ready: true } satisfies WriterMessage);
