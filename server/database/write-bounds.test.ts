@@ -61,6 +61,8 @@ describe('one write', () => {
 
   it('may not remove more than 100,000 stored values at once, and keeps them', async () => {
     server.store.set(`users/${alice.uid}/notes`, values(100_000));
+    // note: the seeding held this process; idle kept-alive connections are closed first, not in mid-request
+    await new Promise((resolve) => setTimeout(resolve, 50));
     for (const value of [null, 'pequeno']) {
       expect(await outcome(put(`users/${alice.uid}`, value))).toEqual([400, 'invalid-argument']);
     }
