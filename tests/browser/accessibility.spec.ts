@@ -245,7 +245,8 @@ test.describe('accessibility of the suggestion lists and the clusters', () => {
       backend.seed('relatos', {
         ...reportGroup(4, -0.006, 1700000100000),
         ...reportGroup(30, 0, 1700000200000),
-        ...reportGroup(120, 0.006, 1700000300000),
+        // four digits: wider than the round disc
+        ...reportGroup(1000, 0.006, 1700000300000),
       });
       const report: string[] = [];
       const scan = async (where: string): Promise<void> => {
@@ -260,6 +261,14 @@ test.describe('accessibility of the suggestion lists and the clusters', () => {
       for (const size of ['small', 'medium', 'large']) await expect(page.locator(`#map .marker-cluster-${size}`).first()).toBeVisible();
       await scan('map with clusters');
       report.push(...(await legibility(page, 'cluster count', '#map .marker-cluster span')));
+      const spilled = await page
+        .locator('#map .marker-cluster span')
+        .evaluateAll((counts) =>
+          counts
+            .filter((count) => count.getBoundingClientRect().width > count.parentElement!.getBoundingClientRect().width - 4)
+            .map((count) => count.textContent ?? ''),
+        );
+      report.push(...spilled.map((count) => `cluster count spills out of its disc: ${count}`));
 
       await page.locator('#map-search-input').pressSequentially('Rec');
       await expect(page.locator('#map-search-suggestions')).toBeVisible();
