@@ -75,6 +75,17 @@ describe('the report layer', () => {
     );
   });
 
+  it('outlines the area a cluster of three or more covers while the pointer is on it', async () => {
+    await layer.setReports([report(-8.05, -34.9), report(-8.052, -34.903), report(-8.049, -34.904), report(-8.3, -35.2, 'Rua Longe')]);
+    const cluster = document.querySelector('#map .marker-cluster') as HTMLElement;
+    const outlines = () => document.querySelectorAll('#map .leaflet-overlay-pane path').length;
+
+    cluster.dispatchEvent(new MouseEvent('mouseover', { bubbles: true }));
+    expect(outlines()).toBe(1);
+    cluster.dispatchEvent(new MouseEvent('mouseout', { bubbles: true }));
+    expect(outlines()).toBe(0);
+  });
+
   it('spreads the reports of one spot around their cluster on a click, and gathers them again at the next zoom', async () => {
     await layer.setReports([report(-8.05, -34.9, 'Rua A'), report(-8.05, -34.9, 'Rua B'), report(-8.05, -34.9, 'Rua C')]);
     const cluster = document.querySelector('#map .marker-cluster') as HTMLElement;

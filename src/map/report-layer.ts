@@ -6,6 +6,7 @@ import type { Report } from '../shared/report';
 import { afterNextFrame, nextTask } from '../shared/next-task';
 import { createReportMarker, reportPosition, type ReportPosition } from './report-marker';
 import { spiderOffsets } from './spider-offsets';
+import { convexHull } from './convex-hull';
 import { buildIndex, MAX_ZOOM, type PointProperties, type ReportIndex } from './report-index';
 
 /** Markers are drawn this share of the view's size beyond each of its edges, so a short pan shows them at once. */
@@ -91,6 +92,8 @@ export class ReportLayer extends L.Layer {
   /** What the map shows now, by cluster or report. */
   private shown = new Map<string, L.Marker>();
   private spread: Spread | null = null;
+  /** The cluster under the pointer, with the outline of the area its reports cover. */
+  private coverage: { cluster: L.Marker; outline: L.Polygon } | null = null;
   private readonly drawn = L.layerGroup();
   private view: L.Map | null = null;
 
@@ -122,6 +125,7 @@ export class ReportLayer extends L.Layer {
     this.drawn.addTo(map);
     map.on('moveend', this.drawAfterFrame, this);
     map.on('zoomstart click', this.gather, this);
+    map.on('zoomstart', this.hideCoverage, this);
     this.draw();
     return this;
   }
@@ -129,7 +133,9 @@ export class ReportLayer extends L.Layer {
   override onRemove(map: L.Map): this {
     map.off('moveend', this.drawAfterFrame, this);
     map.off('zoomstart click', this.gather, this);
+    map.off('zoomstart', this.hideCoverage, this);
     this.draws += 1;
+    this.hideCoverage();
     this.gather();
     this.drawn.clearLayers();
     this.drawn.remove();
@@ -154,6 +160,7 @@ export class ReportLayer extends L.Layer {
       isNewest,
     );
     if (!index || !isNewest()) return;
+    this.hideCoverage();
     this.gather();
     this.drawn.clearLayers();
     this.shown.clear();
@@ -191,6 +198,7 @@ export class ReportLayer extends L.Layer {
     for (const [key, marker] of this.shown) {
       if (wanted.has(key)) continue;
       if (marker === this.spread?.cluster) this.gather();
+      if (marker === this.coverage?.cluster) this.hideCoverage();
       this.drawn.removeLayer(marker);
       this.shown.delete(key);
     }
@@ -237,10 +245,32 @@ export class ReportLayer extends L.Layer {
     const name = clusterName(count);
     marker.on('add', () => marker.getElement()?.setAttribute('aria-label', name));
     marker.on('click', () => this.openCluster(id, marker));
+    marker.on('mouseover', () => this.showCoverage(id, count, marker));
+    marker.on('mouseout', this.hideCoverage, this);
     marker.on('keypress', (event: L.LeafletKeyboardEvent) => {
       if (event.originalEvent.key === 'Enter') this.openCluster(id, marker);
     });
     return marker;
+  }
+
+  /** Outlines the area that a cluster's reports cover, as long as the pointer is on it. */
+  private showCoverage(id: number, count: number, cluster: L.Marker): void {
+    const drawing = this.drawing;
+    this.hideCoverage();
+    if (!drawing || count < 3 || cluster === this.spread?.cluster) return;
+    const corners = convexHull(drawing.index.getLeaves(id, Infinity).map((leaf) => drawing.places[leaf.properties.index].position));
+    if (corners.length < 3) return;
+    const outline = L.polygon(
+      corners.map(({ lat, lng }) => [lat, lng]),
+      { interactive: false },
+    );
+    this.coverage = { cluster, outline };
+    this.drawn.addLayer(outline);
+  }
+
+  private hideCoverage(): void {
+    if (this.coverage) this.drawn.removeLayer(this.coverage.outline);
+    this.coverage = null;
   }
 
   /** Zooms in until the cluster comes apart, or spreads its reports when no zoom would part them. */
@@ -262,6 +292,7 @@ export class ReportLayer extends L.Layer {
     const map = this.view;
     const drawing = this.drawing;
     if (!map || !drawing) return;
+    this.hideCoverage();
     this.gather();
     const centre = cluster.getLatLng();
     const centrePoint = map.latLngToLayerPoint(centre);
