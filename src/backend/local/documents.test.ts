@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { type BackendError, SERVER_TIMESTAMP, type DocumentSnapshot } from '../port';
 import { LocalClient } from './client';
-import { applyChange, createLocalDocuments, splitFrames } from './documents';
+import { applyChange, createFrameSplitter, createLocalDocuments, splitFrames } from './documents';
 import { usePageOnTestServer } from '../../../tests/support/local-page-stub';
 
 usePageOnTestServer();
@@ -12,6 +12,21 @@ describe('splitFrames', () => {
       frames: [{ event: 'docs', data: '{"a":\n1}' }],
       rest: 'event: docs\ndata: {',
     });
+  });
+});
+
+describe('createFrameSplitter', () => {
+  const stream = 'event: docs\r\ndata: {"a":\r\ndata: 1}\r\n\r\n: heartbeat\n\nevent: changes\rdata: 2\r\revent: docs\ndata: {';
+  const whole = splitFrames(stream.replace(/\r\n?/g, '\n')).frames;
+  const framesOf = (chunks: string[]) => {
+    const split = createFrameSplitter();
+    return chunks.flatMap((chunk) => split(chunk));
+  };
+
+  it('finds the same frames however the stream is cut into chunks', () => {
+    expect(whole.map((frame) => frame.event)).toEqual(['docs', 'changes']);
+    expect(framesOf([...stream])).toEqual(whole);
+    for (let cut = 0; cut <= stream.length; cut++) expect(framesOf([stream.slice(0, cut), stream.slice(cut)])).toEqual(whole);
   });
 });
 

@@ -65,6 +65,33 @@ export function splitFrames(buffer: string): { frames: Array<{ event: string; da
   return { frames, rest };
 }
 
+/**
+ * Splits an event stream into frames chunk by chunk. Chunks are only joined once a frame ends, so a
+ * large frame that arrives in many chunks costs its length once, not once per chunk.
+ */
+export function createFrameSplitter(): (chunk: string) => Array<{ event: string; data: string }> {
+  let pending: string[] = [];
+  let pendingEndsLine = false;
+  let heldReturn = false;
+  return (chunk) => {
+    // note: a "\r" at a chunk's end may be the first half of "\r\n"; it waits for the next chunk
+    let text = (heldReturn ? '\r' : '') + chunk;
+    heldReturn = text.endsWith('\r');
+    if (heldReturn) text = text.slice(0, -1);
+    text = text.replace(/\r\n?/g, '\n');
+    const endsFrame = text.includes('\n\n') || (pendingEndsLine && text.startsWith('\n'));
+    if (text.length > 0) pendingEndsLine = text.endsWith('\n');
+    if (!endsFrame) {
+      pending.push(text);
+      return [];
+    }
+    const { frames, rest } = splitFrames(pending.join('') + text);
+    pending = [rest];
+    pendingEndsLine = rest.endsWith('\n');
+    return frames;
+  };
+}
+
 /** The document database on the embedded back end; live queries read a fetch stream. */
 export function createLocalDocuments(client: LocalClient): DocumentsPort {
   return {
@@ -102,13 +129,13 @@ export function createLocalDocuments(client: LocalClient): DocumentsPort {
           if (!response.body) throw new BackendError('unavailable', 'Resposta sem corpo.');
           reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
           if (stopped) return void reader.cancel();
-          let buffer = '';
+          const split = createFrameSplitter();
           for (;;) {
-            const { value, done } = await reader.read().catch(() => ({ value: undefined, done: true }));
+            const { value, done } = await reader
+              .read()
+              .catch((): ReadableStreamReadDoneResult<string> => ({ value: undefined, done: true }));
             if (done || stopped) break;
-            const { frames, rest } = splitFrames(buffer + value);
-            buffer = rest;
-            for (const frame of frames) {
+            for (const frame of split(value)) {
               if (stopped) break;
               if (frame.event === 'docs') {
                 docs = (JSON.parse(frame.data) as { docs: WireDocument[] }).docs.map(toSnapshot);
