@@ -72,6 +72,8 @@ export function applyWrite(
   const limit = limitAt(path);
   const written = storedSize(value, path, limit);
   checkWithin(written, limit, 'Value holds');
+  for (const [reportPath, report] of reportsIn(path, value))
+    checkWithin(storedSize(report, reportPath, REPORT_LIMIT), REPORT_LIMIT, 'Report holds');
   const stored = normalizeValue(value, path.length);
   const ctx = rulesContext(table, auth);
   table.atomically(() => {
@@ -97,6 +99,13 @@ export function applyWrite(
 /** What a write at `path` may store: no more than the report it lies in may hold. */
 function limitAt(path: string[]): StoredSize {
   return reportOf(path) ? REPORT_LIMIT : WRITE_LIMIT;
+}
+
+/** The reports a value written above them holds, each with its path. */
+function reportsIn(path: string[], value: unknown): [string[], unknown][] {
+  const reports = path.length === 0 && isRecord(value) ? value.relatos : path.length === 1 && path[0] === 'relatos' ? value : null;
+  if (typeof reports !== 'object' || reports === null) return [];
+  return Object.entries(reports).map(([key, report]) => [['relatos', key], report]);
 }
 
 /** The report that a write at `path` changes, or null outside the reports. */
