@@ -3,6 +3,13 @@ import L from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Report } from '../shared/report';
 import { ReportLayer } from './report-layer';
+import { buildIndex } from './report-index';
+import type * as ReportIndexModule from './report-index';
+
+vi.mock('./report-index', async (original) => {
+  const actual = await original<typeof ReportIndexModule>();
+  return { ...actual, buildIndex: vi.fn(actual.buildIndex) };
+});
 
 let map: L.Map;
 let layer: ReportLayer;
@@ -35,6 +42,7 @@ beforeEach(() => {
 afterEach(() => {
   map.remove();
   vi.restoreAllMocks();
+  vi.mocked(buildIndex).mockClear();
 });
 
 describe('the report layer', () => {
@@ -54,6 +62,27 @@ describe('the report layer', () => {
     const cluster = document.querySelector('#map .marker-cluster');
     expect(cluster?.className).toContain('marker-cluster-small');
     expect(cluster?.textContent).toBe('3');
+  });
+
+  it('indexes nothing while its map is hidden, and draws the reports once the map is shown', async () => {
+    const box = document.createElement('div');
+    document.body.append(box);
+    let width = 0;
+    Object.defineProperty(box, 'clientWidth', { get: () => width });
+    Object.defineProperty(box, 'clientHeight', { get: () => (width ? 450 : 0) });
+    const hidden = L.map(box, { center: [-8.05, -34.9], zoom: 10 });
+    const hiddenLayer = new ReportLayer();
+    hidden.addLayer(hiddenLayer);
+
+    await hiddenLayer.setReports([report(-8.05, -34.9)]);
+    expect(hiddenLayer.reportCount()).toBe(1);
+    expect(buildIndex).not.toHaveBeenCalled();
+
+    width = 800;
+    hidden.invalidateSize();
+    await vi.waitFor(() => expect(box.querySelectorAll('.leaflet-marker-icon')).toHaveLength(1));
+    expect(buildIndex).toHaveBeenCalledOnce();
+    hidden.remove();
   });
 
   it('builds no element for a report far outside the view', async () => {

@@ -87,6 +87,8 @@ export class ReportLayer extends L.Layer {
   private drawing: Drawing | null = null;
   /** Counts the builds, so that only the newest one is drawn. */
   private builds = 0;
+  /** True when the last build stopped because the map was not shown. */
+  private waiting = false;
   /** Counts the draws, so that a margin left for the next task is drawn only for the newest. */
   private draws = 0;
   /** What the map shows now, by cluster or report. */
@@ -99,7 +101,8 @@ export class ReportLayer extends L.Layer {
 
   /**
    * Replaces the reports of the last load; reports without a position are left out with a warning.
-   * Settles once the map shows the new reports, or once a newer change has replaced them.
+   * Settles once the map shows the new reports, once a newer change has replaced them, or at once
+   * while the map is not shown (the reports are drawn when it is).
    */
   setReports(reports: readonly Report[]): Promise<void> {
     this.loadedReports = reports;
@@ -115,9 +118,9 @@ export class ReportLayer extends L.Layer {
     void this.rebuild();
   }
 
-  /** How many reports the map shows, in clusters or alone. */
+  /** How many reports the layer holds, drawn in clusters or alone once its map is shown. */
   reportCount(): number {
-    return this.drawing?.places.length ?? 0;
+    return (this.loaded?.length ?? 0) + this.added.length;
   }
 
   override onAdd(map: L.Map): this {
@@ -126,7 +129,8 @@ export class ReportLayer extends L.Layer {
     map.on('moveend', this.drawAfterFrame, this);
     map.on('zoomstart click', this.gather, this);
     map.on('zoomstart', this.hideCoverage, this);
-    this.draw();
+    map.on('resize', this.buildOnceShown, this);
+    if (!this.buildOnceShown()) this.draw();
     return this;
   }
 
@@ -134,6 +138,7 @@ export class ReportLayer extends L.Layer {
     map.off('moveend', this.drawAfterFrame, this);
     map.off('zoomstart click', this.gather, this);
     map.off('zoomstart', this.hideCoverage, this);
+    map.off('resize', this.buildOnceShown, this);
     this.draws += 1;
     this.hideCoverage();
     this.gather();
@@ -154,6 +159,10 @@ export class ReportLayer extends L.Layer {
     await nextTask();
     if (!isNewest()) return;
     this.loaded ??= placeReports(this.loadedReports);
+    // note: the page builds the map once in its hidden tab, then anew at every showing; a view that
+    // is never shown never needs its index.
+    this.waiting = !this.isShown();
+    if (this.waiting) return;
     const places = [...this.loaded, ...this.added];
     const index = await buildIndex(
       places.map(({ position }) => position),
@@ -166,6 +175,19 @@ export class ReportLayer extends L.Layer {
     this.shown.clear();
     this.drawing = { places, index, markers: [] };
     this.draw();
+  }
+
+  /** True when the layer's map is laid out on the page. */
+  private isShown(): boolean {
+    const size = this.view?.getSize();
+    return size !== undefined && size.x > 0 && size.y > 0;
+  }
+
+  /** Starts the build that waited for the map to be shown, when it now is; true when it did. */
+  private buildOnceShown(): boolean {
+    if (!this.waiting || !this.isShown()) return false;
+    void this.rebuild();
+    return true;
   }
 
   /** Draws after the browser has shown the end of a move, so that frame does not wait on the markers. */
