@@ -232,6 +232,22 @@ function reportGroup(count: number, offset: number, firstKey: number): Record<st
   return group;
 }
 
+/** The main page's entry of the site list. */
+function mainSitePage(): SitePage {
+  const main = SITE_PAGES.find((entry) => entry.path === '/');
+  if (!main) throw new Error('the main page is missing from the site list');
+  return main;
+}
+
+/** A scan of what the main page shows once its animations have stopped, each finding added to `report` under `where`. */
+function scannerInto(page: Page, report: string[]): (where: string) => Promise<void> {
+  return async (where) => {
+    await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
+    for (const finding of await seriousFindings(page, mainSitePage().name))
+      report.push(`${where} ${finding.rule}: ${finding.targets.join('; ')}`);
+  };
+}
+
 test.describe('accessibility of the suggestion lists and the clusters', () => {
   for (const theme of THEMES) {
     test(`main page with a small, a medium and a large cluster and each suggestion list open, ${theme} theme`, async ({
@@ -239,8 +255,7 @@ test.describe('accessibility of the suggestion lists and the clusters', () => {
       backend,
     }) => {
       test.slow();
-      const main = SITE_PAGES.find((entry) => entry.path === '/');
-      if (!main) throw new Error('the main page is missing from the site list');
+      const main = mainSitePage();
       await prepare(page, backend, main, theme, true);
       backend.seed('relatos', {
         ...reportGroup(4, -0.006, 1700000100000),
@@ -249,11 +264,7 @@ test.describe('accessibility of the suggestion lists and the clusters', () => {
         ...reportGroup(1000, 0.006, 1700000300000),
       });
       const report: string[] = [];
-      const scan = async (where: string): Promise<void> => {
-        await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
-        for (const finding of await seriousFindings(page, main.name))
-          report.push(`${where} ${finding.rule}: ${finding.targets.join('; ')}`);
-      };
+      const scan = scannerInto(page, report);
       await open(page, main, 1280);
 
       await showPane(page, 'mapa', 1280);
