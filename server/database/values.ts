@@ -79,7 +79,7 @@ export function storedSize(value: unknown, path: readonly string[], limit: Store
     if (node === null || node === undefined) continue;
     if (typeof node !== 'object') {
       size.values++;
-      size.bytes += pathBytes + Buffer.byteLength(JSON.stringify(node), 'utf8');
+      size.bytes += pathBytes + (isPlainText(node) ? Buffer.byteLength(node, 'utf8') + 2 : Buffer.byteLength(JSON.stringify(node), 'utf8'));
       if (size.values > limit.values || size.bytes > limit.bytes) return size;
       continue;
     }
@@ -98,10 +98,18 @@ export function exceeds(size: StoredSize, limit: StoredSize): boolean {
 /** The leaves of a stored value written at `segments`, one at a time, so a large value is never copied whole. */
 export function* leavesOf(value: StoredValue, segments: string[]): Generator<Leaf, void, undefined> {
   if (typeof value !== 'object') {
-    yield { segments, json: JSON.stringify(value) };
+    yield { segments, json: isPlainText(value) ? `"${value}"` : JSON.stringify(value) };
     return;
   }
   for (const key of Object.keys(value)) yield* leavesOf(value[key], [...segments, key]);
+}
+
+// note: JSON.stringify costs microseconds per kilobyte of text; a text with nothing to escape is only quoted
+const ESCAPED_IN_JSON = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+/** True for a text whose JSON form is the text between quotes. */
+function isPlainText(value: unknown): value is string {
+  return typeof value === 'string' && !ESCAPED_IN_JSON.test(value);
 }
 
 /** True when a node's children come back as an array: canonical indexes, largest < 2 × count. */
