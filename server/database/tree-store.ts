@@ -111,13 +111,22 @@ export function openTreeTable(db: Database.Database): TreeTable {
     return [key, descendantRange(key)[1]];
   };
 
-  // note: the shape comes from the paths alone, so that arrays are known before any value is
-  // read; the values then stream in the same order, without building the tree in memory.
-  function* jsonChunks(segments: readonly string[], chunkSize = DEFAULT_CHUNK): Generator<Buffer, void, undefined> {
-    const keys = bounds(segments);
-    const out = chunked(chunkSize);
+  /** Runs a generator's reads in one transaction (one snapshot) of their own, unless one is open. */
+  function* inOneSnapshot<T>(reads: Generator<T, void, undefined>): Generator<T, void, undefined> {
     const ownTransaction = !db.inTransaction;
     if (ownTransaction) db.exec('BEGIN');
+    try {
+      yield* reads;
+    } finally {
+      if (ownTransaction) db.exec('COMMIT');
+    }
+  }
+
+  // note: the shape comes from the paths alone, so that arrays are known before any value is
+  // read; the values then stream in the same order, without building the tree in memory.
+  function* nodeChunks(segments: readonly string[], chunkSize: number): Generator<Buffer, void, undefined> {
+    const keys = bounds(segments);
+    const out = chunked(chunkSize);
     let values: IterableIterator<Buffer> | null = null;
     try {
       const shape = yield* shapeOf(selectPaths.iterate(...keys), segments.length);
@@ -133,21 +142,18 @@ export function openTreeTable(db: Database.Database): TreeTable {
       yield* out.ready.splice(0);
     } finally {
       values?.return?.();
-      if (ownTransaction) db.exec('COMMIT');
     }
   }
 
-  function* childChunks(
+  function* childrenOf(
     segments: readonly string[],
     from: string | null,
     to: string | null,
-    chunkSize = DEFAULT_CHUNK,
+    chunkSize: number,
   ): Generator<Buffer | ChildKeys | ChildKey, void, undefined> {
     const [below, end] = descendantRange(sortKey(segments));
     const keys: [Buffer, Buffer] = [from === null ? below : sortKey([...segments, from]), to === null ? end : sortKey([...segments, to])];
     const out = chunked(chunkSize);
-    const ownTransaction = !db.inTransaction;
-    if (ownTransaction) db.exec('BEGIN');
     let values: IterableIterator<Buffer> | null = null;
     try {
       const shape = yield* shapeOf(selectPaths.iterate(...keys), segments.length);
@@ -164,14 +170,15 @@ export function openTreeTable(db: Database.Database): TreeTable {
       }
     } finally {
       values?.return?.();
-      if (ownTransaction) db.exec('COMMIT');
     }
   }
+
+  const jsonChunks = (segments: readonly string[], chunkSize = DEFAULT_CHUNK) => inOneSnapshot(nodeChunks(segments, chunkSize));
 
   return {
     readJson: (segments) => Buffer.concat([...jsonChunks(segments)]).toString('utf8'),
     jsonChunks,
-    childChunks,
+    childChunks: (segments, from, to, chunkSize = DEFAULT_CHUNK) => inOneSnapshot(childrenOf(segments, from, to, chunkSize)),
     readStored: (segments) => {
       const rows = selectNode.all(...bounds(segments));
       if (rows.length === 0) return null;
