@@ -9,8 +9,11 @@ import { spiderOffsets } from './spider-offsets';
 import { convexHull } from './convex-hull';
 import { buildIndex, MAX_ZOOM, type PointProperties, type ReportIndex } from './report-index';
 
-/** Markers are drawn this share of the view's size beyond each of its edges, so a short pan shows them at once. */
-const VIEW_PADDING = 0.25;
+/**
+ * Markers are drawn this share of the view's size beyond each of its edges, so a short pan shows
+ * them at once; none on a phone, where every marker in the page costs each frame of a pinch.
+ */
+const VIEW_PADDING = L.Browser.mobile ? 0 : 0.5;
 /** Opacity of a cluster while its reports are spread around it. */
 const SPREAD_CLUSTER_OPACITY = 0.3;
 const LEG_STYLE: L.PolylineOptions = { weight: 1.5, color: '#222', opacity: 0.5, interactive: false };
