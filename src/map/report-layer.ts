@@ -78,7 +78,7 @@ function clusterIcon(count: number): L.DivIcon {
 }
 
 /** The accessible name of a cluster of `count` reports. */
-export function clusterName(count: number): string {
+function clusterName(count: number): string {
   return `Grupo de ${count} relatos`;
 }
 
