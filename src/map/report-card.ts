@@ -1,9 +1,10 @@
 // A report's card in the public list, built as text.
+import { lazyDateFormat } from '../shared/date-format';
 import type { Report } from '../shared/report';
 import { labelledLine, occurrenceText, reportDate, reportPosition, reportSymbol, reportTitle } from './report-marker';
 
 // note: the options of `toLocaleString('pt-BR')`, made once instead of at every card.
-const CARD_DATE = new Intl.DateTimeFormat('pt-BR', {
+const formatCardDate = lazyDateFormat('pt-BR', {
   year: 'numeric',
   month: 'numeric',
   day: 'numeric',
@@ -60,7 +61,7 @@ export function createReportCard(report: Report): HTMLElement {
   const date = document.createElement('div');
   date.className = 'relato-data';
   const when = reportDate(report);
-  date.textContent = when ? CARD_DATE.format(when) : '';
+  date.textContent = when ? formatCardDate(when) : '';
   card.append(date);
   return card;
 }

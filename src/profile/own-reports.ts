@@ -1,5 +1,6 @@
 // Which reports are the viewer's, their order and what their cards show.
 import type { JsonValue } from '../backend/port';
+import { lazyDateFormat } from '../shared/date-format';
 import { escapeHtml } from '../shared/escape';
 import type { Report } from '../shared/report';
 import { isRecord } from '../shared/values';
@@ -50,12 +51,12 @@ export function reportTitle(report: Report): string {
   return report.type === 'motorista' ? 'Relato de Motorista' : 'Relato';
 }
 
-const DATE_FORMAT = new Intl.DateTimeFormat('pt-BR', { day: '2-digit', month: 'short', hour: '2-digit', minute: '2-digit', hour12: false });
+const formatReportDate = lazyDateFormat('pt-BR', { day: '2-digit', month: 'short', hour: '2-digit', minute: '2-digit', hour12: false });
 
 /** The report's date in the pt-BR arrangement (day, short month, 24-hour time), or "—" without one. */
 export function reportDate(report: Report): string {
   const time = parsedTime(report);
-  return time === null ? '—' : DATE_FORMAT.format(time);
+  return time === null ? '—' : formatReportDate(time);
 }
 
 /** The markup of one report card; every report field passes through the escape helper. */
