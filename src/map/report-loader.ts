@@ -2,6 +2,7 @@
 import type { Report } from '../shared/report';
 import { createReportCard } from './report-card';
 import { ensureReportLayer } from './current-report-layer';
+import { createCardBlocks } from './report-list';
 import type { ReportLayer } from './report-layer';
 import { loadReportsFromDB } from '../reports/report-store';
 import { mainState } from '../main-page/state';
@@ -41,7 +42,7 @@ export async function loadSavedReports(layer: ReportLayer | null = mainState.mar
  */
 async function drawReports(reports: Report[], isCurrent: () => boolean): Promise<boolean> {
   const list = document.getElementById('relatos-publicos');
-  const cards = document.createDocumentFragment();
+  const cards = createCardBlocks();
   let next = 0;
   while (next < reports.length) {
     const sliceStart = performance.now();
@@ -58,7 +59,7 @@ async function drawReports(reports: Report[], isCurrent: () => boolean): Promise
       if (!isCurrent()) return false;
     }
   }
-  list?.replaceChildren(cards);
+  list?.replaceChildren(cards.finish());
   await ensureReportLayer()?.setReports(reports);
   return true;
 }
