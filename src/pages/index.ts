@@ -1,4 +1,4 @@
-// The main page: wiring only, in the page's documented start-up order.
+// The main page: wiring only, in the page's documented start-up order, one step per task.
 import 'leaflet/dist/leaflet.css';
 import 'leaflet.markercluster/dist/MarkerCluster.css';
 import 'leaflet.markercluster/dist/MarkerCluster.Default.css';
@@ -26,41 +26,42 @@ import { startPageScript } from '../map/position';
 import { wireReportForms } from '../reports/report-forms';
 import { publishDoLogout, startFromCache, startSession, wireSignOut } from '../session/session';
 import { mainState } from '../main-page/state';
+import { createStartUp } from '../main-page/start-up';
 import { fillSupportMailbox } from '../main-page/support-mailbox';
 import { attachVehicleSearch } from '../reports/vehicles';
 import { loadIconKit } from '../shared/icon-kit';
 import { wireWeatherTab } from '../weather/weather';
 
-function onDocumentReady(listener: () => void): void {
-  document.addEventListener('DOMContentLoaded', listener);
-}
+const startUp = createStartUp();
 
-function onWindowReady(listener: () => void): void {
-  window.addEventListener('DOMContentLoaded', listener);
+function openBackend(): void {
+  mainState.app = getOrOpenApp();
+  mainState.db = mainState.app.database;
 }
 
 // What the page's own scripts set up while it is parsed.
-loadIconKit();
-listenForAuthChanges();
-onDocumentReady(startHeader);
-publishDoLogout();
-fillSupportMailbox();
-onDocumentReady(startRequestGuard);
-onDocumentReady(wireDriverAddressAndMapSearch);
-onDocumentReady(startPageScript);
-watchMobileWidth();
-onDocumentReady(wireMobileNav);
+startUp.step(loadIconKit);
+startUp.step(listenForAuthChanges);
+startUp.onDocumentReady(startHeader);
+startUp.step(publishDoLogout);
+startUp.step(fillSupportMailbox);
+startUp.onDocumentReady(startRequestGuard);
+startUp.onDocumentReady(wireDriverAddressAndMapSearch);
+startUp.onDocumentReady(startPageScript);
+startUp.step(watchMobileWidth);
+startUp.onDocumentReady(wireMobileNav);
 
 // The main module.
-onWindowReady(startSession);
-onWindowReady(wireSignOut);
-mainState.app = getOrOpenApp();
-mainState.db = mainState.app.database;
-attachAddressInput();
-wireReportForms();
-publishModuleNames();
-attachVehicleSearch();
-attachLocationButtons();
-onWindowReady(startFromCache);
-initMap();
-onDocumentReady(wireWeatherTab);
+startUp.onWindowReady(startSession);
+startUp.onWindowReady(wireSignOut);
+startUp.step(openBackend);
+startUp.step(attachAddressInput);
+startUp.step(wireReportForms);
+startUp.step(publishModuleNames);
+startUp.step(attachVehicleSearch);
+startUp.step(attachLocationButtons);
+startUp.onWindowReady(startFromCache);
+startUp.step(initMap);
+startUp.onDocumentReady(wireWeatherTab);
+
+startUp.start();

@@ -2,6 +2,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { startTestServer, type TestServer } from '../../server/testing';
 import { SESSION_TOKEN_KEY } from '../../src/backend/local/client';
 import type { BackendUser, JsonValue } from '../../src/backend/port';
+import { STARTED_MARK, START_UP_MARK } from '../../src/main-page/start-up';
 import { testAdminDigests } from './admin-credentials';
 import { TEST_DIST_ENV } from './global-setup';
 import { startStandIns, type StandIns } from './stand-ins';
@@ -78,6 +79,32 @@ async function signUp(siteUrl: string, email: string, password: string): Promise
 
 const VIOLATION_BINDING = 'pluvenaReportPolicyViolation';
 
+/**
+ * Makes the page's `goto` and `reload` return once a page that wires itself in steps (the main
+ * page) has run its last step, as every page had when its wiring ran before its load event.
+ */
+function waitForStartUps(page: Page): void {
+  const startedUp = async (waitUntil: string | undefined): Promise<void> => {
+    if (waitUntil === 'commit') return;
+    await page.waitForFunction(
+      ([begun, done]) => performance.getEntriesByName(begun).length === performance.getEntriesByName(done).length,
+      [START_UP_MARK, STARTED_MARK],
+    );
+  };
+  const goto = page.goto.bind(page);
+  const reload = page.reload.bind(page);
+  page.goto = async (url, options) => {
+    const response = await goto(url, options);
+    await startedUp(options?.waitUntil);
+    return response;
+  };
+  page.reload = async (options) => {
+    const response = await reload(options);
+    await startedUp(options?.waitUntil);
+    return response;
+  };
+}
+
 export const test = base.extend<
   {
     standIns: StandIns;
@@ -109,6 +136,11 @@ export const test = base.extend<
 
   baseURL: async ({ site }, use) => {
     await use(site.url);
+  },
+
+  context: async ({ context }, use) => {
+    context.on('page', waitForStartUps);
+    await use(context);
   },
 
   standIns: [
