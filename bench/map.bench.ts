@@ -1,7 +1,8 @@
 // Drawing the stored reports on the main page: time from the loader's start to the last marker and
 // card, beside the read alone, the heap after drawing and the longest task; the cost of photos; and
 // zooming and panning the map with 10,000 reports on a phone (390x844, touch, CPU 4x slower), by
-// touch gestures: the longest frame and the longest task.
+// touch gestures: the longest frame and the longest task; and opening the list of reports on the
+// phone and on a desktop (1280x800): the time to the first cards and the longest task.
 // Run: npm run bench:map (builds the site into a temporary folder unless PLUVENA_DIST names one).
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { startTestServer } from '../server/testing';
@@ -187,6 +188,75 @@ async function measureZoomAndPan(browser: Browser, url: string, name: string): P
   };
 }
 
+interface ListMeasure {
+  case: string;
+  'first cards (ms)': number;
+  'longest task (ms)': number;
+}
+
+/**
+ * From the tap or click that opens the list, to the end of the first frame that shows its first card
+ * laid out on screen while its pane fades in.
+ */
+const WATCH_LIST_OPENING = `
+  window.__listOpening = {};
+  addEventListener('pointerdown', (event) => {
+    const opening = window.__listOpening;
+    opening.tap = event.timeStamp;
+    const shown = new MessageChannel();
+    shown.port1.onmessage = () => { opening.firstCards = performance.now(); };
+    const check = () => {
+      const pane = document.getElementById('relatos');
+      const card = document.querySelector('#relatos-publicos .relato-card');
+      const box = card && card.getBoundingClientRect();
+      if (pane && pane.classList.contains('show') && box && box.height > 0 && box.top < innerHeight) shown.port2.postMessage(0);
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  }, { capture: true, once: true });
+`;
+
+const READ_LIST_OPENING = `(() => {
+  const { tap, firstCards } = window.__listOpening;
+  const tasks = window.__longTasks.filter((task) => task.start + task.duration >= tap).map((task) => task.duration);
+  return { firstCards: firstCards - tap, longestTask: Math.max(0, ...tasks) };
+})()`;
+
+/** How long the bench watches the page after the first cards, for the tasks that follow them. */
+const AFTER_FIRST_CARDS_MS = benchSize(3000, 500);
+
+/** Opens the main page, waits for its reports, then opens "Relatos" by the phone's bar or the desktop's pill. */
+async function measureListOpening(browser: Browser, url: string, name: string, phone: boolean): Promise<ListMeasure> {
+  const context = await browser.newContext(
+    phone ? { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true } : { viewport: { width: 1280, height: 800 } },
+  );
+  const page = await context.newPage();
+  await page.addInitScript(LONG_TASKS);
+  await page.addInitScript(WATCH_LIST_OPENING);
+  await page.goto(url);
+  await page.waitForFunction(() => performance.getEntriesByName('pluvena:reports-drawn').length === 1, null, { timeout: DRAW_LIMIT_MS });
+  await page.waitForTimeout(1000);
+  if (phone) {
+    const session = await context.newCDPSession(page);
+    await session.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
+    await page.locator('#mobile-bottom-bar [data-mobile-tab="relatos"]').tap();
+  } else {
+    await page.locator('#mainTabs a[href="#relatos"]').click();
+  }
+  await page.waitForFunction(
+    () => (window as unknown as { __listOpening: { firstCards?: number } }).__listOpening.firstCards !== undefined,
+    null,
+    {
+      timeout: DRAW_LIMIT_MS,
+    },
+  );
+  await page.waitForTimeout(AFTER_FIRST_CARDS_MS);
+  const opening = (await page.evaluate(READ_LIST_OPENING)) as { firstCards: number; longestTask: number };
+  await context.close();
+  const round = (value: number) => Math.round(value * 10) / 10;
+  return { case: name, 'first cards (ms)': round(opening.firstCards), 'longest task (ms)': round(opening.longestTask) };
+}
+
 async function main(): Promise<void> {
   const teardown = buildSite();
   const standIns = await startStandIns();
@@ -204,6 +274,7 @@ async function main(): Promise<void> {
   );
   const results: Measure[] = [];
   const gestures: GestureMeasure[] = [];
+  const openings: ListMeasure[] = [];
   try {
     for (const [name, count, photoEvery] of cases) {
       server.store.set('relatos', null);
@@ -214,6 +285,13 @@ async function main(): Promise<void> {
     server.store.set('relatos', null);
     server.store.set('relatos', reports(gestureReports));
     gestures.push(await measureZoomAndPan(browser, server.url, gestureCase));
+    for (const count of benchSize([5000, 10_000], [20])) {
+      server.store.set('relatos', null);
+      server.store.set('relatos', reports(count));
+      const reportCount = count.toLocaleString('en');
+      openings.push(await measureListOpening(browser, server.url, `${reportCount} reports, phone`, true));
+      openings.push(await measureListOpening(browser, server.url, `${reportCount} reports, desktop`, false));
+    }
   } finally {
     await browser.close();
     await server.close();
@@ -223,6 +301,8 @@ async function main(): Promise<void> {
   console.table(results);
   console.log(`Zoom and pan by touch at 390x844, CPU ${PHONE_CPU_SLOWDOWN}x slower`);
   console.table(gestures);
+  console.log(`Opening "Relatos": on the phone (390x844, touch, CPU ${PHONE_CPU_SLOWDOWN}x slower) and on a desktop (1280x800)`);
+  console.table(openings);
 }
 
 main().catch((error: unknown) => {

@@ -1,6 +1,6 @@
 // First visit of every page on a slow phone-like link: bytes over the wire, requests, first and
-// largest contentful paint and total blocking time, in Chromium with the network throttled to
-// about 10 Mbit/s with a 40 ms round trip and the CPU slowed four times.
+// largest contentful paint, total blocking time and the longest task, in Chromium with the network
+// throttled to about 10 Mbit/s with a 40 ms round trip and the CPU slowed four times.
 // Run: npm run bench:pages (builds the site into a temporary folder unless PLUVENA_DIST names one;
 // PLUVENA_BENCH_RUNS sets the visits per page, 3 by default (1 at the tiny size), and the table shows their medians).
 import { chromium, type Browser } from '@playwright/test';
@@ -24,6 +24,7 @@ interface Visit {
   fcp: number;
   lcp: number;
   tbt: number;
+  longestTask: number;
 }
 
 // note: handed over as text, since the bench's own compiler would wrap named functions in helpers the page lacks.
@@ -43,7 +44,8 @@ const READ_METRICS = `(() => {
   const tbt = window.__bench.longTasks
     .filter((task) => task.start + task.duration > fcpTime)
     .reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0);
-  return { fcp: fcpTime, lcp: window.__bench.lcp, tbt };
+  const longestTask = Math.max(0, ...window.__bench.longTasks.map((task) => task.duration));
+  return { fcp: fcpTime, lcp: window.__bench.lcp, tbt, longestTask };
 })()`;
 
 async function signInToken(server: TestServer): Promise<string> {
@@ -84,7 +86,7 @@ async function visit(browser: Browser, server: TestServer, entry: SitePage, toke
   await page.goto(`${server.url}${entry.path}`, { waitUntil: 'load' });
   const leaveAt = entry.leavesAfterMs === undefined ? Infinity : Date.now() + entry.leavesAfterMs - 300;
   while (Date.now() - lastActivity < QUIET_MS && Date.now() < leaveAt) await page.waitForTimeout(100);
-  const metrics = (await page.evaluate(READ_METRICS)) as { fcp: number; lcp: number; tbt: number };
+  const metrics = (await page.evaluate(READ_METRICS)) as { fcp: number; lcp: number; tbt: number; longestTask: number };
   await context.close();
   return { bytes, requests, ...metrics };
 }
@@ -115,6 +117,7 @@ async function main(): Promise<void> {
         'FCP (ms)': Math.round(median(visits.map((v) => v.fcp))),
         'LCP (ms)': Math.round(median(visits.map((v) => v.lcp))),
         'TBT (ms)': Math.round(median(visits.map((v) => v.tbt))),
+        'longest task (ms)': Math.round(median(visits.map((v) => v.longestTask))),
       });
     }
   } finally {
