@@ -35,12 +35,15 @@ export async function loadSavedReports(layer: ReportLayer | null = mainState.mar
 }
 
 /**
- * Builds every card, then shows the cards and hands the reports to the report layer in one go;
- * false when the load stopped being current on the way.
- * note: building is spread over short tasks so a large read keeps the page responsive; nothing is
- * shown until every report is built, so the user sees the same list as with one long task.
+ * Hands the reports to the report layer, then builds every card and shows them in one go; false
+ * when the load stopped being current on the way.
+ * note: building is spread over short tasks so a large read keeps the page responsive; nothing of
+ * the list is shown until every card is built, so the user sees the same list as with one long
+ * task. The layer indexes the reports in tasks of its own between the cards' tasks, so the map's
+ * markers do not wait for the list.
  */
 async function drawReports(reports: Report[], isCurrent: () => boolean): Promise<boolean> {
+  const mapped = ensureReportLayer()?.setReports(reports);
   const list = document.getElementById('relatos-publicos');
   const cards = createCardBlocks();
   let next = 0;
@@ -60,6 +63,6 @@ async function drawReports(reports: Report[], isCurrent: () => boolean): Promise
     }
   }
   list?.replaceChildren(cards.finish());
-  await ensureReportLayer()?.setReports(reports);
+  await mapped;
   return true;
 }
