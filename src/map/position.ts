@@ -18,6 +18,8 @@ const MAP_LOCATE: PositionOptions = { enableHighAccuracy: true, maximumAge: 0 };
 
 const locatedIcon = (): L.Icon => L.icon({ iconUrl: USER_MARKER_URL, iconSize: [40, 40], iconAnchor: [20, 40] });
 const centringIcon = (): L.Icon => L.icon({ iconUrl: USER_MARKER_URL, iconSize: [32, 32], iconAnchor: [16, 16] });
+/** The user's markers open nothing: a named picture, out of the keyboard's way. */
+const USER_MARKER_OPTIONS: L.MarkerOptions = { alt: 'Sua localização', keyboard: false };
 
 /** The page's centring marker, apart from the module's located-user marker. */
 let centringMarker: L.Marker | null = null;
@@ -28,7 +30,7 @@ export function updateUserPosition(lat: number, lng: number): void {
   mainState.userMarker?.remove();
   mainState.userMarker = null;
   if (!map) return;
-  mainState.userMarker = L.marker([lat, lng], { icon: locatedIcon() }).addTo(map);
+  mainState.userMarker = L.marker([lat, lng], { ...USER_MARKER_OPTIONS, icon: locatedIcon() }).addTo(map);
   map.flyTo([lat, lng], LOCATED_ZOOM);
 }
 
@@ -78,7 +80,7 @@ export function centralizarMapaNaLocalizacao(): void {
   if (centringMarker) {
     centringMarker.setLatLng(point);
   } else {
-    centringMarker = L.marker(point, { icon: centringIcon() });
+    centringMarker = L.marker(point, { ...USER_MARKER_OPTIONS, icon: centringIcon() });
   }
   if (!map.hasLayer(centringMarker)) {
     centringMarker.remove();

@@ -55,6 +55,13 @@ test.describe('the user position', () => {
     await openMapTab(page);
     await expect.poll(() => userMarkers(page)).toContainEqual(CENTRED);
     await expect.poll(() => userMarkers(page)).toEqual(expect.arrayContaining([CENTRED, LOCATED]));
+    // note: they open nothing, so the keyboard passes them by, and a screen reader hears what they show
+    const markers = page.locator('#map img[src*="user-marker.png"]');
+    await expect(markers).toHaveCount(2);
+    for (const marker of await markers.all()) {
+      await expect(marker).toHaveAttribute('alt', 'Sua localização');
+      await expect(marker).not.toHaveAttribute('tabindex', /.*/);
+    }
     await expect.poll(() => page.evaluate(() => window.meuMapa?.getZoom())).toBe(17);
     const centre = await page.evaluate(() => window.meuMapa?.getCenter());
     expect(centre?.lat).toBeCloseTo(-8.05, 4);
