@@ -84,4 +84,19 @@ describe('creates by visitors who are not signed in', () => {
     const texts = stored.body?.docs.map((doc) => doc.fields.texto).filter((texto) => texto !== undefined);
     expect(texts?.sort()).toEqual(['com conta', 'outra casa', 'visita 0', 'visita 1', 'visita 2']);
   });
+
+  it('count a create at a chosen id (PUT) as one, in the same count as the others', async () => {
+    const putFeedback = (id: string) =>
+      fetch(`${server.url}/api/docs/feedbacks/${id}`, {
+        method: 'PUT',
+        headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': '7.7.7.3' },
+        body: JSON.stringify({ fields: { texto: id } }),
+      });
+    const statuses: number[] = [];
+    for (const id of ['escolhido-1', 'escolhido-2']) statuses.push((await putFeedback(id)).status);
+    statuses.push((await sendFeedback('7.7.7.3', { texto: 'por post' })).status);
+    statuses.push((await putFeedback('escolhido-3')).status, (await sendFeedback('7.7.7.3', { texto: 'mais' })).status);
+    expect(statuses).toEqual([200, 200, 200, 429, 429]);
+    expect((await callApi(server.url, 'GET', 'docs/feedbacks/escolhido-3')).status).toBe(404);
+  });
 });

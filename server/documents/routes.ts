@@ -49,7 +49,7 @@ export function registerDocumentRoutes(
   router.under('PUT', API_PATHS.documents, async (ctx) => {
     checkDocumentPath(ctx.rest);
     const auth = who(ctx);
-    documents.put(ctx.rest, await readJsonBody(ctx.req, BODY_LIMIT), auth);
+    documents.put(ctx.rest, await readJsonBody(ctx.req, BODY_LIMIT), auth, clientAddressOf(ctx.req));
     sendJson(ctx.res, 200, { id: ctx.rest[ctx.rest.length - 1] });
   });
 

@@ -21,9 +21,9 @@ describe('the document service', () => {
   it('asks its policy about every request and leaves out of a query what a read would refuse', async () => {
     const policy = recordingPolicy();
     const documents = createDocumentService(new Database(':memory:'), policy, UNTHROTTLED);
-    documents.put(['notes', 'seen'], { fields: { n: 1 } }, null);
-    documents.put(['notes', 'hidden-1'], { fields: { n: 2 } }, null);
-    documents.put(['notes', 'seen'], { fields: { n: 3 } }, null);
+    documents.put(['notes', 'seen'], { fields: { n: 1 } }, null, '127.0.0.1');
+    documents.put(['notes', 'hidden-1'], { fields: { n: 2 } }, null, '127.0.0.1');
+    documents.put(['notes', 'seen'], { fields: { n: 3 } }, null, '127.0.0.1');
 
     expect((await documents.query(['notes'], { field: 'n', direction: 'asc' }, null)).docs.map((doc) => doc.id)).toEqual(['seen']);
     expect(policy.asked.slice(0, 3).map((request) => request.op)).toEqual(['create', 'create', 'update']);
@@ -35,25 +35,25 @@ describe('the document service', () => {
 
   it('tells a live query only what changed, once per write for every listener of the same query', async () => {
     const documents = createDocumentService(new Database(':memory:'), recordingPolicy(), UNTHROTTLED);
-    documents.put(['notes', 'b'], { fields: { n: 2 } }, null);
+    documents.put(['notes', 'b'], { fields: { n: 2 } }, null, '127.0.0.1');
     const heard: QueryChange[] = [];
     const order = { field: 'n', direction: 'asc' } as const;
     const first = await documents.watch(['notes'], order, null, (change) => heard.push(change));
     const second = await documents.watch(['notes'], order, null, (change) => heard.push(change));
     expect(first.docs.map((doc) => doc.id)).toEqual(['b']);
 
-    documents.put(['notes', 'a'], { fields: { n: 1 } }, null);
+    documents.put(['notes', 'a'], { fields: { n: 1 } }, null, '127.0.0.1');
     expect(heard).toHaveLength(2);
     expect(heard[0]).toBe(heard[1]);
     expect(heard[0]).toEqual({ removed: [], changed: [{ index: 0, doc: { id: 'a', fields: { n: 1 }, timestampFields: [] } }] });
 
     second.stop();
-    documents.put(['notes', 'a'], { fields: { n: 3 } }, null);
-    documents.put(['notes', 'hidden'], { fields: { n: 0 } }, null);
-    documents.put(['notes', 'c'], { fields: { other: true } }, null);
+    documents.put(['notes', 'a'], { fields: { n: 3 } }, null, '127.0.0.1');
+    documents.put(['notes', 'hidden'], { fields: { n: 0 } }, null, '127.0.0.1');
+    documents.put(['notes', 'c'], { fields: { other: true } }, null, '127.0.0.1');
     documents.remove(['notes', 'b'], null);
     first.stop();
-    documents.put(['notes', 'd'], { fields: { n: 4 } }, null);
+    documents.put(['notes', 'd'], { fields: { n: 4 } }, null, '127.0.0.1');
     expect(heard.slice(2).map((change) => [change.removed, change.changed.map(({ index, doc }) => [index, doc.id])])).toEqual([
       [[], [[1, 'a']]],
       [['b'], []],
@@ -62,7 +62,7 @@ describe('the document service', () => {
 
   it('shares one copy of each document between every query over the collection at the same time, whoever reads', async () => {
     const documents = createDocumentService(new Database(':memory:'), recordingPolicy(), UNTHROTTLED);
-    documents.put(['notes', 'a'], { fields: { n: 1 } }, null);
+    documents.put(['notes', 'a'], { fields: { n: 1 } }, null, '127.0.0.1');
     const order = { field: 'n', direction: 'asc' } as const;
     const reader = (uid: string) => ({ uid, token: { sub: uid, email: null, email_verified: false } });
     const heard: QueryChange[] = [];
@@ -72,7 +72,7 @@ describe('the document service', () => {
     expect(bia.docs[0]).toBe(ana.docs[0]);
     expect(once.docs[0]).toBe(ana.docs[0]);
 
-    documents.put(['notes', 'b'], { fields: { n: 2 } }, null);
+    documents.put(['notes', 'b'], { fields: { n: 2 } }, null, '127.0.0.1');
     expect(heard[1].changed[0].doc).toBe(heard[0].changed[0].doc);
     expect((await documents.query(['notes'], order, null)).docs[1]).toBe(heard[0].changed[0].doc);
     once.release();

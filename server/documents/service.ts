@@ -30,8 +30,11 @@ export interface DocumentService {
    * who is not signed in starts only so many creates from one client address.
    */
   startCreate(collection: string[], auth: AuthContext | null, clientAddress: string): (body: unknown) => string;
-  /** Creates or replaces the document at `path` from a write's body. */
-  put(path: string[], body: unknown, auth: AuthContext | null): void;
+  /**
+   * Creates or replaces the document at `path` from a write's body; a create by a visitor who is
+   * not signed in counts with the others of their client address.
+   */
+  put(path: string[], body: unknown, auth: AuthContext | null, clientAddress: string): void;
   remove(path: string[], auth: AuthContext | null): void;
   /**
    * The documents of a collection that this reader may see, in order; release the result once it
@@ -67,6 +70,13 @@ export function createDocumentService(
     if (!policy(request)) throw new PermissionDeniedError();
   };
   const split = (path: string[]): [string, string] => [path.slice(0, -1).join('/'), path[path.length - 1]];
+  const countVisitorCreate = (auth: AuthContext | null, clientAddress: string): void => {
+    if (auth !== null) return;
+    if (visitorCreates.isLocked([clientAddress])) {
+      throw new TooManyRequestsError('Too many documents created from this address without signing in; try again later');
+    }
+    visitorCreates.recordAttempt([clientAddress]);
+  };
 
   const visibleDocs = async (collection: string[], order: QueryOrder, auth: AuthContext | null): Promise<HeldResult> => {
     const hold = await held.hold(collection.join('/'));
@@ -89,12 +99,7 @@ export function createDocumentService(
     },
     startCreate(collection, auth, clientAddress) {
       checkCollectionPath(collection);
-      if (auth === null) {
-        if (visitorCreates.isLocked([clientAddress])) {
-          throw new TooManyRequestsError('Too many documents created from this address without signing in; try again later');
-        }
-        visitorCreates.recordAttempt([clientAddress]);
-      }
+      countVisitorCreate(auth, clientAddress);
       return (body) => {
         const content = parseDocumentBody(body, Date.now());
         let id = randomId(AUTO_ID_LENGTH);
@@ -104,11 +109,13 @@ export function createDocumentService(
         return id;
       };
     },
-    put(path, body, auth) {
+    put(path, body, auth, clientAddress) {
       checkDocumentPath(path);
       const [collection, id] = split(path);
       const content = parseDocumentBody(body, Date.now());
       const current = store.get(collection, id) ?? null;
+      // note: a create at a chosen id is still a create, or a visitor would pass the limit by choosing ids
+      if (current === null) countVisitorCreate(auth, clientAddress);
       authorize({ op: current ? 'update' : 'create', path, auth, next: content, current });
       store.put(collection, id, content, Date.now());
       written(path.slice(0, -1), id, { id, ...content });
