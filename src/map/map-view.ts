@@ -42,20 +42,51 @@ function startMapLocate(): void {
   locateUser(true);
 }
 
-/** Builds a new map view in `#map`, starts the locate, the catalogue preload and the theme-then-reports load. */
-export function initMap(): void {
+/** Discards what the build made so far and shows the failure message in the box. */
+function failBuild(box: HTMLElement, error: unknown): void {
+  discardView(box);
+  showFailure(box);
+  console.error('Erro ao inicializar o mapa:', error);
+}
+
+/** A map build under way: the box and the view made for it. */
+interface MapBuild {
+  box: HTMLElement;
+  map: L.Map;
+}
+
+/** Replaces the current view with a new empty one; null when there is no box or the view fails. */
+function createView(): MapBuild | null {
   const box = document.getElementById('map');
   if (!box) {
     console.warn('Elemento #map não encontrado.');
-    return;
+    return null;
   }
   discardView(box);
-  let map: L.Map;
+  try {
+    const map = L.map(newViewElement(box), { center: START_CENTER, zoom: START_ZOOM, preferCanvas: true });
+    mainState.map = map;
+    return { box, map };
+  } catch (error) {
+    failBuild(box, error);
+    return null;
+  }
+}
+
+function addTiles({ box, map }: MapBuild): boolean {
   try {
     const services = getSiteSettings().services;
-    map = L.map(newViewElement(box), { center: START_CENTER, zoom: START_ZOOM, preferCanvas: true });
-    mainState.map = map;
     L.tileLayer(services.tiles, { subdomains: services.tileSubdomains, attribution: TILE_ATTRIBUTION }).addTo(map);
+    return true;
+  } catch (error) {
+    failBuild(box, error);
+    return false;
+  }
+}
+
+/** Adds the report layer, starts the locate, the catalogue preload and the loads, and publishes the view. */
+function completeBuild({ box, map }: MapBuild): void {
+  try {
     const layer = new ReportLayer();
     mainState.markers = layer;
     map.addLayer(layer);
@@ -63,9 +94,7 @@ export function initMap(): void {
     preloadVehicleBrands().catch((error: unknown) => console.warn('Não foi possível carregar o catálogo de veículos:', error));
     loadInitialData(layer).catch((error: unknown) => console.warn('Erro ao carregar relatos salvos:', error));
   } catch (error) {
-    discardView(box);
-    showFailure(box);
-    console.error('Erro ao inicializar o mapa:', error);
+    failBuild(box, error);
     return;
   }
   try {
@@ -80,4 +109,33 @@ export function initMap(): void {
   } catch (error) {
     console.warn('Não foi possível expor bridges do mapa:', error);
   }
+}
+
+/** Builds a new map view in `#map`, starts the locate, the catalogue preload and the theme-then-reports load. */
+export function initMap(): void {
+  const build = createView();
+  if (build && addTiles(build)) completeBuild(build);
+}
+
+/**
+ * The same build in three parts, to run one per task: the view, its tiles, then the report layer
+ * with the loads. A part finds nothing to do once an earlier one failed or another build replaced
+ * its view meanwhile.
+ */
+export function initMapInParts(): (() => void)[] {
+  let build: MapBuild | null = null;
+  const current = (): MapBuild | null => (build && mainState.map === build.map ? build : null);
+  return [
+    () => {
+      build = createView();
+    },
+    () => {
+      const under = current();
+      if (under && !addTiles(under)) build = null;
+    },
+    () => {
+      const under = current();
+      if (under) completeBuild(under);
+    },
+  ];
 }

@@ -19,7 +19,7 @@ import { getOrOpenApp } from '../backend/app';
 import { attachAddressInput, attachLocationButtons, wireDriverAddressAndMapSearch } from '../places/address-search';
 import { listenForAuthChanges, startHeader } from '../header/header';
 import { startRequestGuard } from '../guard/start';
-import { initMap } from '../map/map-view';
+import { initMapInParts } from '../map/map-view';
 import { watchMobileWidth, wireMobileNav } from '../header/mobile-nav';
 import { publishModuleNames } from '../main-page/page-names';
 import { startPageScript } from '../map/position';
@@ -61,7 +61,7 @@ startUp.step(publishModuleNames);
 startUp.step(attachVehicleSearch);
 startUp.step(attachLocationButtons);
 startUp.onWindowReady(startFromCache);
-startUp.step(initMap);
+for (const part of initMapInParts()) startUp.step(part);
 startUp.onDocumentReady(wireWeatherTab);
 
 startUp.start();
