@@ -1,5 +1,6 @@
-// Drawing the stored reports on the main page: time from the loader's start to the last marker and
-// card, beside the read alone, the heap after drawing and the longest task; the cost of photos; and
+// Drawing the stored reports on the main page: time from the loader's start until the map shows
+// them and until the last card is in the list, beside the read alone, the heap after drawing and
+// the longest task of the load; the cost of photos; and
 // zooming and panning the map with 10,000 reports on a phone (390x844, touch, CPU 4x slower), by
 // touch gestures: the longest frame and the longest task; and opening the list of reports on the
 // phone and on a desktop (1280x800): the time to the first cards and the longest task.
@@ -19,8 +20,9 @@ const DRAW_LIMIT_MS = benchSize(600_000, 30_000);
 interface Measure {
   case: string;
   'read (ms)': number;
-  'load to drawn (ms)': number;
-  'drawing (ms)': number;
+  'map drawn (ms)': number;
+  'map ÷ read': number;
+  'last card (ms)': number;
   'heap after (MB)': number;
   'longest task (ms)': number;
 }
@@ -67,9 +69,10 @@ const READ_MARKS = `(() => {
   const at = (name) => performance.getEntriesByName(name)[0]?.startTime ?? NaN;
   const load = at('pluvena:reports-load');
   const read = at('pluvena:reports-read');
+  const mapped = at('pluvena:reports-mapped');
   const drawn = at('pluvena:reports-drawn');
   const tasks = window.__longTasks.filter((task) => task.start + task.duration >= read && task.start <= drawn);
-  return { load, read, drawn, longest: Math.max(0, ...tasks.map((task) => task.duration)) };
+  return { load, read, mapped, drawn, longest: Math.max(0, ...tasks.map((task) => task.duration)) };
 })()`;
 
 async function heapMegabytes(page: Page): Promise<number> {
@@ -95,15 +98,16 @@ async function measure(browser: Browser, url: string, name: string): Promise<Mea
   const page = await context.newPage();
   await page.addInitScript(LONG_TASKS);
   await openMap(page, url, '#mainTabs a[href="#mapa"]');
-  const marks = (await page.evaluate(READ_MARKS)) as { load: number; read: number; drawn: number; longest: number };
+  const marks = (await page.evaluate(READ_MARKS)) as { load: number; read: number; mapped: number; drawn: number; longest: number };
   const heap = await heapMegabytes(page);
   await context.close();
   const round = (value: number) => Math.round(value * 10) / 10;
   return {
     case: name,
     'read (ms)': round(marks.read - marks.load),
-    'load to drawn (ms)': round(marks.drawn - marks.load),
-    'drawing (ms)': round(marks.drawn - marks.read),
+    'map drawn (ms)': round(marks.mapped - marks.load),
+    'map ÷ read': round((marks.mapped - marks.load) / (marks.read - marks.load)),
+    'last card (ms)': round(marks.drawn - marks.load),
     'heap after (MB)': round(heap),
     'longest task (ms)': round(marks.longest),
   };
@@ -266,6 +270,7 @@ async function main(): Promise<void> {
   const cases: Array<[string, number, number]> = benchSize(
     [
       ['1,000 reports', 1000, 0],
+      ['5,000 reports', 5000, 0],
       ['10,000 reports', 10_000, 0],
       ['1,000 reports, no photos', 1000, 0],
       ['1,000 reports, 100 with a 1 MB photo', 1000, 10],
@@ -298,6 +303,7 @@ async function main(): Promise<void> {
     await standIns.close();
     teardown();
   }
+  console.log("Drawing the reports at 1280x900, from the load's start: until the map shows them, until the last card is in the list");
   console.table(results);
   console.log(`Zoom and pan by touch at 390x844, CPU ${PHONE_CPU_SLOWDOWN}x slower`);
   console.table(gestures);

@@ -4,14 +4,14 @@ import { createCardBlocks } from './report-list';
 
 /** The list built from `count` numbered cards: each group's blocks as card numbers, and the short marks. */
 function build(count: number) {
-  const blocks = createCardBlocks();
+  const list = document.createElement('div');
+  const blocks = createCardBlocks(list);
   for (let i = 0; i < count; i += 1) {
     const card = document.createElement('div');
     card.textContent = String(i);
     blocks.append(card);
   }
-  const list = document.createElement('div');
-  list.append(blocks.finish());
+  blocks.finish();
   const mark = (element: Element) => (element as HTMLElement).style.getPropertyValue('--relatos-cartoes');
   return {
     groups: [...list.children].map((group) => ({

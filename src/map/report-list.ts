@@ -9,19 +9,20 @@
  */
 export const CARDS_PER_BLOCK = 12;
 export const BLOCKS_PER_GROUP = 10;
+const CARDS_PER_GROUP = CARDS_PER_BLOCK * BLOCKS_PER_GROUP;
 
 /** The cards of one list, in order, in blocks of `CARDS_PER_BLOCK` within groups of `BLOCKS_PER_GROUP`. */
 export interface CardBlocks {
-  /** Appends a card after the last one. */
+  /** Appends a card after the last one; a group enters the list once it is full. */
   append(card: HTMLElement): void;
-  /** The groups, for the list box; a short last group or block is told its number of cards. */
-  finish(): DocumentFragment;
+  /** Puts the last group, when short, into the list, telling a short group and block their number of cards. */
+  finish(): void;
 }
 
-function box(className: string, parent: ParentNode): HTMLElement {
+function box(className: string, parent: ParentNode | null): HTMLElement {
   const element = document.createElement('div');
   element.className = className;
-  parent.append(element);
+  parent?.append(element);
   return element;
 }
 
@@ -31,21 +32,21 @@ function markShort(element: HTMLElement | null, cards: number, full: number): vo
 }
 
 /**
- * Starts the blocks of a list.
+ * Starts the blocks of a list, appended to `list` one whole group at a time.
  * note: every card stays in the document, so find-in-page and screen readers reach all of them;
  * the style gives groups and blocks `content-visibility: auto` with an estimated height, so those
- * far from the screen cost neither style, layout nor paint.
+ * far from the screen cost neither style, layout nor paint. A group is filled out of the document
+ * and enters it whole, so no group is laid out with the height of a full one while it is short.
  */
-export function createCardBlocks(): CardBlocks {
-  const groups = document.createDocumentFragment();
+export function createCardBlocks(list: ParentNode): CardBlocks {
   let group: HTMLElement | null = null;
   let block: HTMLElement | null = null;
   let inGroup = 0;
   let inBlock = 0;
   return {
     append(card) {
-      if (!group || inGroup === CARDS_PER_BLOCK * BLOCKS_PER_GROUP) {
-        group = box('relatos-grupo', groups);
+      if (!group) {
+        group = box('relatos-grupo', null);
         inGroup = 0;
       }
       if (!block || inBlock === CARDS_PER_BLOCK) {
@@ -55,11 +56,19 @@ export function createCardBlocks(): CardBlocks {
       block.append(card);
       inGroup += 1;
       inBlock += 1;
+      if (inGroup === CARDS_PER_GROUP) {
+        list.append(group);
+        group = null;
+        block = null;
+      }
     },
     finish() {
-      markShort(group, inGroup, CARDS_PER_BLOCK * BLOCKS_PER_GROUP);
+      if (!group) return;
+      markShort(group, inGroup, CARDS_PER_GROUP);
       markShort(block, inBlock, CARDS_PER_BLOCK);
-      return groups;
+      list.append(group);
+      group = null;
+      block = null;
     },
   };
 }

@@ -42,8 +42,38 @@ async function settle(): Promise<void> {
   for (let task = 0; task < 5; task += 1) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/** Lets the load's tasks run until `done` holds. */
+async function settleUntil(done: () => boolean): Promise<void> {
+  for (let task = 0; task < 2000 && !done(); task += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(done()).toBe(true);
+}
+
+/** `count` reports read in this order, each with its number in its address. */
+function numbered(street: string, count: number): JsonValue {
+  return Array.from({ length: count }, (_, i) => ({
+    type: 'pedestre',
+    address: `${street} ${i}`,
+    location: { lat: -8, lng: -35 + i / 1000 },
+  }));
+}
+
+/** Makes every reading of the clock 5 ms later than the one before, so a load builds two cards per task. */
+function slowClock(): void {
+  let now = 0;
+  vi.spyOn(performance, 'now').mockImplementation(() => (now += 5));
+}
+
 function drawnMarkers(): number {
   return mainState.markers?.reportCount() ?? -1;
+}
+
+/** The address lines of the cards of `numbered(street, count)`. */
+function listed(street: string, count: number): string[] {
+  return Array.from({ length: count }, (_, i) => `Endereço: ${street} ${i}`);
+}
+
+function addresses(): string[] {
+  return [...document.querySelectorAll('#relatos-publicos .relato-card .relato-endereco')].map((line) => line.textContent ?? '');
 }
 
 function cards(): string[] {
@@ -135,6 +165,43 @@ describe('the report load of a map build', () => {
 
     expect(cards()).toEqual(['\u{1F6B6} Relato de Pedestre']);
     expect(warn).toHaveBeenCalledWith('Erro ao adicionar relato salvo:', expect.any(Error));
+  });
+
+  it('appends the cards in the order of the read over many short tasks, a whole group of blocks at a time', async () => {
+    const { db, answers } = pendingReads();
+    mainState.db = db;
+    initMap();
+    await settle();
+    slowClock();
+
+    answers[0](numbered('Rua', 250));
+    await settleUntil(() => addresses().length > 0);
+    expect(addresses()).toEqual(listed('Rua', 120));
+
+    await settleUntil(() => addresses().length === 250);
+    expect(addresses()).toEqual(listed('Rua', 250));
+    expect(document.querySelectorAll('#relatos-publicos > .relatos-grupo')).toHaveLength(3);
+  });
+
+  it('lets a newer load win over one still appending its cards: only its cards, once each, in its order', async () => {
+    const { db, answers } = pendingReads();
+    mainState.db = db;
+    initMap();
+    await settle();
+    slowClock();
+    answers[0](numbered('Antiga', 250));
+    await settleUntil(() => addresses().length === 120);
+
+    initMap();
+    await settle();
+    await settle();
+    expect(addresses()).toEqual(listed('Antiga', 120));
+
+    answers[1](numbered('Nova', 130));
+    await settleUntil(() => addresses().length === 130);
+    await settle();
+    expect(addresses()).toEqual(listed('Nova', 130));
+    expect(drawnMarkers()).toBe(130);
   });
 
   it('shows the failure message in the map box when the map cannot be built', () => {

@@ -8,21 +8,27 @@ import { loadReportsFromDB } from '../reports/report-store';
 import { mainState } from '../main-page/state';
 import { nextTask } from '../shared/next-task';
 
-/** Marked when a load starts, when its read has answered and when it has drawn its last marker and card. */
+/**
+ * Marked when a load starts, when its read has answered, when the map shows its reports and when
+ * it has drawn its last marker and card.
+ */
 export const REPORTS_LOAD_MARK = 'pluvena:reports-load';
 export const REPORTS_READ_MARK = 'pluvena:reports-read';
+export const REPORTS_MAPPED_MARK = 'pluvena:reports-mapped';
 export const REPORTS_DRAWN_MARK = 'pluvena:reports-drawn';
 
 /** The newest load started; an older one that answers later draws nothing. */
 let latestLoad = 0;
 
-/** How long one task may build cards before the loader yields to the browser. */
-const SLICE_MS = 40;
+/** How long one task may build cards before the loader gives the browser a turn. */
+const SLICE_MS = 12;
 
 /**
- * Reads every report and draws it into the report layer it started for (the current one by default).
+ * Reads every report and draws it into the report layer it started for (the current one by default):
+ * the list is emptied, the map shows the reports, then the cards enter the list in order.
  * note: the result is dropped when that layer is no longer current or a newer load has started, so
- * a load that outlives its map view never draws into the next one.
+ * a load that outlives its map view never draws into the next one; a load overtaken while it
+ * appends cards stops there, and the newer one empties the list once its own read has answered.
  */
 export async function loadSavedReports(layer: ReportLayer | null = mainState.markers): Promise<void> {
   const load = ++latestLoad;
@@ -31,28 +37,28 @@ export async function loadSavedReports(layer: ReportLayer | null = mainState.mar
   const reports = await loadReportsFromDB();
   performance.mark(REPORTS_READ_MARK);
   if (!isCurrent()) return;
-  if (await drawReports(reports, isCurrent)) performance.mark(REPORTS_DRAWN_MARK);
+  const list = document.getElementById('relatos-publicos');
+  list?.replaceChildren();
+  await ensureReportLayer()?.setReports(reports);
+  if (!isCurrent()) return;
+  performance.mark(REPORTS_MAPPED_MARK);
+  if (!list || (await appendCards(list, reports, isCurrent))) performance.mark(REPORTS_DRAWN_MARK);
 }
 
 /**
- * Hands the reports to the report layer, then builds every card and shows them in one go; false
- * when the load stopped being current on the way.
- * note: building is spread over short tasks so a large read keeps the page responsive; nothing of
- * the list is shown until every card is built, so the user sees the same list as with one long
- * task. The layer indexes the reports in tasks of its own between the cards' tasks, so the map's
- * markers do not wait for the list.
+ * Appends every report's card to the list, in order, in short tasks with a turn for the browser
+ * between them; false when the load stopped being current on the way.
+ * note: the map is drawn first, so its markers never wait for the cards; the layer's own tasks
+ * (the margin around the view, a move's redraw) take their turns between the cards' tasks.
  */
-async function drawReports(reports: Report[], isCurrent: () => boolean): Promise<boolean> {
-  const mapped = ensureReportLayer()?.setReports(reports);
-  const list = document.getElementById('relatos-publicos');
-  const cards = createCardBlocks();
+async function appendCards(list: HTMLElement, reports: readonly Report[], isCurrent: () => boolean): Promise<boolean> {
+  const cards = createCardBlocks(list);
   let next = 0;
   while (next < reports.length) {
     const sliceStart = performance.now();
     for (; next < reports.length && performance.now() - sliceStart < SLICE_MS; next += 1) {
-      const report = reports[next];
       try {
-        if (list) cards.append(createReportCard(report));
+        cards.append(createReportCard(reports[next]));
       } catch (error) {
         console.warn('Erro ao adicionar relato salvo:', error);
       }
@@ -62,7 +68,6 @@ async function drawReports(reports: Report[], isCurrent: () => boolean): Promise
       if (!isCurrent()) return false;
     }
   }
-  list?.replaceChildren(cards.finish());
-  await mapped;
+  cards.finish();
   return true;
 }
