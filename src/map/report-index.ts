@@ -17,8 +17,12 @@ export const MAX_ZOOM = 18;
 const CLUSTER_RADIUS = 80;
 /** The map's tiles are 256 px wide; the radius is measured against them. */
 const TILE_SIZE = 256;
-/** How long one task may build zoom levels before the build yields to the browser. */
-const SLICE_MS = 30;
+/**
+ * How long one task may build zoom levels before the build yields to the browser.
+ * note: a slice ends after the level that passes it, and a level of 10,000 reports takes up to
+ * about 20 ms on a fresh page, so a slice stays well under 50 ms.
+ */
+const SLICE_MS = 20;
 
 /** The clusterer's options: clusters at every zoom of the map, gathered within the radius. */
 export const INDEX_OPTIONS = { maxZoom: MAX_ZOOM, radius: CLUSTER_RADIUS, extent: TILE_SIZE } as const;

@@ -36,6 +36,8 @@ export async function loadSavedReports(layer: ReportLayer | null = mainState.mar
   performance.mark(REPORTS_LOAD_MARK);
   const reports = await loadReportsFromDB();
   performance.mark(REPORTS_READ_MARK);
+  // note: the read's task has parsed the whole answer; removing the old cards gets a task of its own.
+  await nextTask();
   if (!isCurrent()) return;
   const list = document.getElementById('relatos-publicos');
   list?.replaceChildren();
