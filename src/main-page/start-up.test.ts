@@ -46,6 +46,31 @@ describe('the main page start-up', () => {
     expect(performance.getEntriesByName(STARTED_MARK)).toHaveLength(1);
   });
 
+  it('holds the steps after a wait until it settles, and ends them at a wait that fails', async () => {
+    const reported = vi.fn();
+    vi.stubGlobal('reportError', reported);
+    const ran: string[] = [];
+    let arrive = (): void => undefined;
+    const startUp = createStartUp();
+    startUp.step(() => ran.push('before'));
+    startUp.waitFor(new Promise<void>((resolve) => (arrive = resolve)));
+    startUp.step(() => ran.push('after'));
+    startUp.waitFor(Promise.reject(new Error('not loaded')));
+    startUp.step(() => ran.push('after the failed wait'));
+    startUp.onDocumentReady(() => ran.push('document'));
+
+    startUp.start();
+    await settle();
+    expect(ran).toEqual(['before']);
+
+    arrive();
+    await settle();
+    expect(ran).toEqual(['before', 'after']);
+    expect(reported.mock.calls.map(([error]) => (error as Error).message)).toEqual(['not loaded']);
+    expect(performance.getEntriesByName(STARTED_MARK)).toHaveLength(1);
+    vi.unstubAllGlobals();
+  });
+
   it('ends the steps at one that throws, still runs the listeners registered before it, and goes on after a listener that throws', async () => {
     const reported = vi.fn();
     vi.stubGlobal('reportError', reported);

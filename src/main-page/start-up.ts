@@ -3,15 +3,16 @@
 import { yieldToBrowser } from '../shared/next-task';
 
 type Listener = () => void;
+/** A step, or a wait for what the steps after it need. */
+type Step = { run: Listener } | { ready: Promise<unknown> };
 
-interface Entry {
-  kind: 'step' | 'document' | 'window';
-  run: Listener;
-}
+type Entry = ({ kind: 'step' } & Step) | { kind: 'document' | 'window'; run: Listener };
 
 export interface StartUp {
   /** Runs `run` at this place of the start-up. */
   step(run: Listener): void;
+  /** Holds the next steps until `ready` settles; a rejection ends the steps as a step that throws. */
+  waitFor(ready: Promise<unknown>): void;
   /** Runs `run` at document-ready, among the document's listeners, in the order of registration. */
   onDocumentReady(run: Listener): void;
   /** Runs `run` at document-ready, after every document listener, in the order of registration. */
@@ -47,34 +48,41 @@ export function createStartUp(): StartUp {
   let started = false;
 
   /** The next thing to run, or null when there is none yet (or none at all). */
-  function take(): Listener | null {
+  function take(): Step | null {
     while (!stepsEnded && next < entries.length) {
       const entry = entries[next];
       next += 1;
       if (entry.kind === 'document') documentListeners.push(entry.run);
       else if (entry.kind === 'window') windowListeners.push(entry.run);
-      else return entry.run;
+      else return entry;
     }
     stepsEnded = true;
     if (!parsed) return null;
-    return documentListeners.shift() ?? windowListeners.shift() ?? null;
+    const run = documentListeners.shift() ?? windowListeners.shift();
+    return run ? { run } : null;
   }
 
-  function runOne(): boolean {
+  /** Runs the next thing; settles once it (and what it waits for) is done, or null when nothing ran. */
+  function runOne(): Promise<void> | null {
     const inSteps = !stepsEnded;
-    const run = take();
-    if (!run) return false;
-    try {
-      run();
-    } catch (error) {
+    const step = take();
+    if (!step) return null;
+    const fail = (error: unknown): void => {
       report(error);
       if (inSteps) stepsEnded = true;
+    };
+    if ('ready' in step) return step.ready.then(() => undefined, fail);
+    try {
+      step.run();
+    } catch (error) {
+      fail(error);
     }
-    return true;
+    return Promise.resolve();
   }
 
   function pump(): void {
-    if (!runOne()) {
+    const ran = runOne();
+    if (!ran) {
       pumping = false;
       if (stepsEnded && parsed && !started) {
         started = true;
@@ -82,7 +90,7 @@ export function createStartUp(): StartUp {
       }
       return;
     }
-    void yieldToBrowser().then(pump);
+    void ran.then(yieldToBrowser).then(pump);
   }
 
   function resume(): void {
@@ -93,6 +101,11 @@ export function createStartUp(): StartUp {
 
   return {
     step: (run) => entries.push({ kind: 'step', run }),
+    waitFor: (ready) => {
+      // handled here too, so a rejection that comes before its turn is not reported as unhandled
+      ready.catch(() => undefined);
+      entries.push({ kind: 'step', ready });
+    },
     onDocumentReady: (run) => entries.push({ kind: 'document', run }),
     onWindowReady: (run) => entries.push({ kind: 'window', run }),
     start: () => {

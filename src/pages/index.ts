@@ -1,4 +1,5 @@
-// The main page: wiring only, in the page's documented start-up order, one step per task.
+// The main page: wiring only, in the page's documented start-up order, one step per task. The
+// features that use the map library come in a chunk of their own, which the steps wait for.
 import 'leaflet/dist/leaflet.css';
 import 'leaflet.markercluster/dist/MarkerCluster.css';
 import 'leaflet.markercluster/dist/MarkerCluster.Default.css';
@@ -13,17 +14,14 @@ import '../styles/styles.css';
 import '../styles/report-forms.css';
 import '../styles/weather.css';
 import '../styles/framing-notice.css';
+// first, so that the map part's fetch starts before the rest of the page's module is evaluated
+import { mapBuildSteps, mapPart, mapPartLoaded } from '../main-page/map-part-load';
 import 'bootstrap/js/dist/tab';
 
 import { getOrOpenApp } from '../backend/app';
-import { attachAddressInput, attachLocationButtons, wireDriverAddressAndMapSearch } from '../places/address-search';
 import { listenForAuthChanges, startHeader } from '../header/header';
 import { startRequestGuard } from '../guard/start';
-import { initMapInParts } from '../map/map-view';
 import { watchMobileWidth, wireMobileNav } from '../header/mobile-nav';
-import { publishModuleNames } from '../main-page/page-names';
-import { startPageScript } from '../map/position';
-import { wireReportForms } from '../reports/report-forms';
 import { publishDoLogout, startFromCache, startSession, wireSignOut } from '../session/session';
 import { mainState } from '../main-page/state';
 import { createStartUp } from '../main-page/start-up';
@@ -46,8 +44,8 @@ startUp.onDocumentReady(startHeader);
 startUp.step(publishDoLogout);
 startUp.step(fillSupportMailbox);
 startUp.onDocumentReady(startRequestGuard);
-startUp.onDocumentReady(wireDriverAddressAndMapSearch);
-startUp.onDocumentReady(startPageScript);
+startUp.onDocumentReady(() => mapPart().wireDriverAddressAndMapSearch());
+startUp.onDocumentReady(() => mapPart().startPageScript());
 startUp.step(watchMobileWidth);
 startUp.onDocumentReady(wireMobileNav);
 
@@ -55,13 +53,14 @@ startUp.onDocumentReady(wireMobileNav);
 startUp.onWindowReady(startSession);
 startUp.onWindowReady(wireSignOut);
 startUp.step(openBackend);
-startUp.step(attachAddressInput);
-startUp.step(wireReportForms);
-startUp.step(publishModuleNames);
+startUp.waitFor(mapPartLoaded);
+startUp.step(() => mapPart().attachAddressInput());
+startUp.step(() => mapPart().wireReportForms());
+startUp.step(() => mapPart().publishModuleNames());
 startUp.step(attachVehicleSearch);
-startUp.step(attachLocationButtons);
+startUp.step(() => mapPart().attachLocationButtons());
 startUp.onWindowReady(startFromCache);
-for (const part of initMapInParts()) startUp.step(part);
+for (const part of mapBuildSteps()) startUp.step(part);
 startUp.onDocumentReady(wireWeatherTab);
 
 startUp.start();

@@ -1,0 +1,34 @@
+// Starts fetching the main page's map library as soon as the page's module is evaluated, so it
+// comes over the network while the first start-up steps run; then the map part that uses it. Each
+// is evaluated in a task of its own.
+import { yieldToBrowser } from '../shared/next-task';
+import type * as MapPartModule from './map-part';
+
+type MapPart = typeof MapPartModule;
+
+let loaded: MapPart | null = null;
+
+/** Settles once the map library and then the map part are evaluated. */
+export const mapPartLoaded: Promise<MapPart> = import('./map-library')
+  .then(yieldToBrowser)
+  .then(() => import('./map-part'))
+  .then((part) => {
+    loaded = part;
+    return part;
+  });
+
+/** The map part; only for steps and listeners that run after the start-up waited for `mapPartLoaded`. */
+export function mapPart(): MapPart {
+  if (!loaded) throw new Error('The main page ran a map step before its map part was loaded.');
+  return loaded;
+}
+
+/** The start's map build in its three parts, each one taken from the map part when it runs. */
+export function mapBuildSteps(): (() => void)[] {
+  let parts: (() => void)[] | null = null;
+  const part = (index: number) => (): void => {
+    parts ??= mapPart().initMapInParts();
+    parts[index]();
+  };
+  return [part(0), part(1), part(2)];
+}
