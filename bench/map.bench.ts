@@ -210,10 +210,11 @@ const WATCH_LIST_OPENING = `
     const shown = new MessageChannel();
     shown.port1.onmessage = () => { opening.firstCards = performance.now(); };
     const check = () => {
+      // note: the card's box is read only once the pane shows, so that the bench forces no layout the page would not do
       const pane = document.getElementById('relatos');
-      const card = document.querySelector('#relatos-publicos .relato-card');
+      const card = pane && pane.classList.contains('show') && document.querySelector('#relatos-publicos .relato-card');
       const box = card && card.getBoundingClientRect();
-      if (pane && pane.classList.contains('show') && box && box.height > 0 && box.top < innerHeight) shown.port2.postMessage(0);
+      if (box && box.height > 0 && box.top < innerHeight) shown.port2.postMessage(0);
       else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);

@@ -93,6 +93,26 @@ describe('the phone bottom bar and pane triggers', () => {
     expect(activeBarButtons()).toEqual([]);
   });
 
+  it('shows a pane from its pill without searching the whole document for toggles', () => {
+    startNav();
+    const search = vi.spyOn(document, 'querySelectorAll');
+    tap(el('aba-clima'));
+    expect(shownPane()).toBe('clima');
+    expect(search.mock.calls.filter(([selector]) => selector.includes('data-bs-toggle'))).toEqual([]);
+  });
+
+  it('keeps the public list out of layout until the frame that shows its pane has been drawn', async () => {
+    startNav();
+    const list = el('relatos-publicos');
+    tap(barButton('relatos'));
+    expect(shownPane()).toBe('relatos');
+    expect(list.classList.contains('is-entering')).toBe(true);
+    await vi.runAllTimersAsync();
+    expect(list.classList.contains('is-entering')).toBe(false);
+    tap(barButton('relatos'));
+    expect(list.classList.contains('is-entering')).toBe(false);
+  });
+
   it('shows the report pane from "Novo relato" in the report list', () => {
     startNav();
     const newReport = el('relatos').querySelector<HTMLElement>('[data-mobile-tab="relatar"]');

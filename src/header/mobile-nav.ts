@@ -1,5 +1,9 @@
 // Phone navigation of the main page: the bottom bar, the pane triggers and the phone look of the cards.
 import Tab from 'bootstrap/js/dist/tab';
+import { afterNextFrame } from '../shared/next-task';
+import { delegateTabToggles } from './tab-toggles';
+
+delegateTabToggles();
 
 /** Widest window, in pixels, that gets the phone layout. */
 export const MOBILE_BREAKPOINT = 768;
@@ -14,10 +18,24 @@ function barButtons(): HTMLElement[] {
   return Array.from(document.querySelectorAll<HTMLElement>('#mobile-bottom-bar [data-mobile-tab]'));
 }
 
+/**
+ * Keeps the cards of the pane's public list, if it has one, from being laid out until the frame
+ * that shows the pane appears.
+ * note: the pane is still transparent then, as it fades in; the cards near the screen, laid out
+ * for the first time, then make a task of their own instead of lengthening the tap's.
+ */
+function holdListLayout(pane: HTMLElement | null): void {
+  const list = pane?.querySelector('.relatos-publicos');
+  if (!list) return;
+  list.classList.add('is-entering');
+  void afterNextFrame().then(() => list.classList.remove('is-entering'));
+}
+
 /** Shows the pane `targetId` through its pill, then scrolls the pane to the top of the screen. */
 export function activateMobileTab(targetId: string): void {
   if (!targetId) return;
   const pill = pills().find((link) => link.getAttribute('href') === `#${targetId}`);
+  if (pill && !pill.classList.contains('active')) holdListLayout(document.getElementById(targetId));
   if (pill) Tab.getOrCreateInstance(pill).show();
   document.getElementById(targetId)?.scrollIntoView({ behavior: 'smooth', block: 'start' });
 }
