@@ -515,7 +515,8 @@ function openLiveQuery(port: number, path: string, onText: ((text: string) => vo
 }
 
 async function liveQueries(): Promise<Row[]> {
-  const server = await startServer(LOW_COST);
+  // note: the case's visitors all create feedback from one address, which the anonymous-create throttle would stop
+  const server = await startServer({ ...LOW_COST, anonymousCreateThrottle: { maxAttempts: 1_000_000, windowMs: 1000, lockMs: 1 } });
   const stops: Array<() => void> = [];
   try {
     await inParallel(
@@ -565,7 +566,12 @@ async function liveQueries(): Promise<Row[]> {
           fields: { nome: 'Sonda', email: 's@pluvena.example', texto: marker, estrelas: 5 },
           timestampFields: ['createdAt'],
         }),
-      }).catch(() => writesLost++);
+      }).then(
+        (answer) => {
+          if (answer.status >= 300) writesLost++;
+        },
+        () => writesLost++,
+      );
       await sleep(200);
     }
     await sleep(SIZE.settleMs);
@@ -575,7 +581,7 @@ async function liveQueries(): Promise<Row[]> {
       {
         case: `(c) ${SIZE.liveReaders} live queries + ${SIZE.idleReaders} idle, ${SIZE.documents.toLocaleString('en')} documents, 5 writes/s`,
         figure: 'fan-out p50 / p99 (ms)',
-        value: `${ms(percentile(delays, 50))} / ${ms(percentile(delays, 99))} (${delays.length} of ${expected} changes arrived${writesLost ? `, ${writesLost} writes unanswered` : ''})`,
+        value: `${ms(percentile(delays, 50))} / ${ms(percentile(delays, 99))} (${delays.length} of ${expected} changes arrived${writesLost ? `, ${writesLost} writes unanswered or refused` : ''})`,
         'page probe p50 / p99 / max (ms)': probeText(probed),
         'server peak RSS (MB)': Math.round(server.peakRss),
       },
