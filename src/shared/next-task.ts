@@ -1,13 +1,33 @@
 // Giving the browser a turn: long work goes on in a later task, after input and drawing.
 
-/** Settles in a new task, once the browser has had its turn. */
+/**
+ * Settles in a new task, once the browser has had its turn.
+ * note: a message's task, not a timer's: the browser holds a timer set from within timers nested
+ * five deep for at least 4 ms, so a long chain of slices would idle that long at each.
+ */
 export function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 /** Settles in a task after the browser has drawn its next frame. */
 export function afterNextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+/** Settles once the browser is idle, or in a new task where it cannot tell. */
+export function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve());
+    else setTimeout(resolve, 0);
+  });
 }
 
 interface YieldingScheduler {
