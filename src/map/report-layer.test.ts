@@ -64,7 +64,7 @@ describe('the report layer', () => {
     expect(cluster?.textContent).toBe('3');
   });
 
-  it('indexes nothing while its map is hidden, and draws the reports once the map is shown', async () => {
+  it('indexes the reports of a hidden map only once the page is idle, and draws them from that index once the map is shown', async () => {
     const box = document.createElement('div');
     document.body.append(box);
     let width = 0;
@@ -73,15 +73,22 @@ describe('the report layer', () => {
     const hidden = L.map(box, { center: [-8.05, -34.9], zoom: 10 });
     const hiddenLayer = new ReportLayer();
     hidden.addLayer(hiddenLayer);
+    let idle: () => void = () => undefined;
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => (idle = run));
 
-    await hiddenLayer.setReports([report(-8.05, -34.9)]);
+    await hiddenLayer.setReports([report(-8.07, -34.95)]);
     expect(hiddenLayer.reportCount()).toBe(1);
     expect(buildIndex).not.toHaveBeenCalled();
+    idle();
+    await settle();
+    expect(buildIndex).toHaveBeenCalledOnce();
+    expect(box.querySelectorAll('.leaflet-marker-icon')).toHaveLength(0);
 
     width = 800;
     hidden.invalidateSize();
     await vi.waitFor(() => expect(box.querySelectorAll('.leaflet-marker-icon')).toHaveLength(1));
     expect(buildIndex).toHaveBeenCalledOnce();
+    vi.unstubAllGlobals();
     hidden.remove();
   });
 

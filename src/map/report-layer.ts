@@ -3,11 +3,12 @@
 import L from 'leaflet';
 import type Supercluster from 'supercluster';
 import type { Report } from '../shared/report';
-import { afterNextFrame, nextTask } from '../shared/next-task';
+import { afterNextFrame, nextTask, whenIdle } from '../shared/next-task';
 import { createReportMarker, reportPosition, type ReportPosition } from './report-marker';
 import { spiderOffsets } from './spider-offsets';
 import { convexHull } from './convex-hull';
-import { buildIndex, MAX_ZOOM, type PointProperties, type ReportIndex } from './report-index';
+import { MAX_ZOOM, type PointProperties, type ReportIndex } from './report-index';
+import { sharedIndex } from './shared-index';
 
 /**
  * Markers are drawn this share of the view's size beyond each of its edges, so a short pan shows
@@ -162,15 +163,19 @@ export class ReportLayer extends L.Layer {
     await nextTask();
     if (!isNewest()) return;
     this.loaded ??= placeReports(this.loadedReports);
-    // note: the page builds the map once in its hidden tab, then anew at every showing; a view that
-    // is never shown never needs its index.
-    this.waiting = !this.isShown();
-    if (this.waiting) return;
     const places = [...this.loaded, ...this.added];
-    const index = await buildIndex(
-      places.map(({ position }) => position),
-      isNewest,
-    );
+    const positions = places.map(({ position }) => position);
+    // note: the page builds the map once in its hidden tab, then anew at every showing; a hidden
+    // view indexes its reports only once the page is idle, and draws nothing until it is shown,
+    // when it or the view of the next showing takes that index if its reports stand where they did.
+    this.waiting = !this.isShown();
+    if (this.waiting) {
+      void whenIdle().then(() => {
+        if (isNewest()) void sharedIndex(positions, isNewest);
+      });
+      return;
+    }
+    const index = await sharedIndex(positions, isNewest);
     if (!index || !isNewest()) return;
     this.hideCoverage();
     this.gather();
