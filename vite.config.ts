@@ -54,6 +54,10 @@ export default defineConfig({
       ],
     },
   },
+  resolve: {
+    // the map library's ES-module build (see src/map/leaflet-module.ts); the style sheets keep their paths
+    alias: [{ find: /^leaflet$/, replacement: resolve(import.meta.dirname, 'src/map/leaflet-module.ts') }],
+  },
   plugins: [
     siteFiles(import.meta.dirname),
     subsetFonts(),

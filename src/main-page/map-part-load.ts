@@ -1,6 +1,8 @@
-// Starts fetching the main page's map library as soon as the page's module is evaluated, so it
-// comes over the network while the first start-up steps run; then the map part that uses it. Each
-// is evaluated in a task of its own.
+// Starts fetching the main page's map library in the task after the page's module, so it comes
+// over the network while the first start-up steps run; then the map part that uses it. Each is
+// evaluated in a task of its own.
+// note: the fetch starts a task later so that the build's preload of the chunks' files (a link per
+// file, about 10 ms on a slow phone) is not in the task of the page's module.
 import { yieldToBrowser } from '../shared/next-task';
 import type * as MapPartModule from './map-part';
 
@@ -9,7 +11,8 @@ type MapPart = typeof MapPartModule;
 let loaded: MapPart | null = null;
 
 /** Settles once the map library and then the map part are evaluated. */
-export const mapPartLoaded: Promise<MapPart> = import('./map-library')
+export const mapPartLoaded: Promise<MapPart> = yieldToBrowser()
+  .then(() => import('./map-library'))
   .then(yieldToBrowser)
   .then(() => import('./map-part'))
   .then((part) => {

@@ -65,6 +65,22 @@ test.describe('the phone navigation', () => {
     });
   }
 
+  test('once the page has loaded, the inactive pills and form tabs leave the Tab order, and arrow keys move between the pills', async ({
+    page,
+  }) => {
+    await page.setViewportSize(DESKTOP);
+    await page.goto('/');
+    for (const tab of ['#aba-mapa', '#aba-sobre', '#motorista-tab']) await expect(page.locator(tab)).toHaveAttribute('tabindex', '-1');
+    await expect(page.locator('#aba-projeto')).not.toHaveAttribute('tabindex', /.*/);
+
+    await page.locator('#aba-projeto').focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(page.locator('#aba-mapa')).toBeFocused();
+    await expect(page.locator('#mapa')).toBeVisible();
+    await page.keyboard.press('ArrowLeft');
+    await expect(page.locator('#aba-projeto')).toBeFocused();
+  });
+
   test("above 768 pixels the pills show and the phone controls do not, and resizing across 768 switches the cards' look", async ({
     page,
   }) => {
