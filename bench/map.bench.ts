@@ -1,6 +1,7 @@
 // Drawing the stored reports on the main page: time from the loader's start until the map shows
 // them and until the last card is in the list, beside the read alone, the heap after drawing and
-// the longest task of the load; the cost of photos; and
+// the longest task of the load, with the reports where the start found them and moved after it
+// (so indexed anew); the cost of photos; and
 // zooming and panning the map with 10,000 reports on a phone (390x844, touch, CPU 4x slower), by
 // touch gestures: the longest frame and the longest task; and opening the list of reports on the
 // phone and on a desktop (1280x800): the time to the first cards and the longest task.
@@ -27,8 +28,11 @@ interface Measure {
   'longest task (ms)': number;
 }
 
-/** `count` reports spread over the country, keyed by save time; every `photoEvery`-th carries a 1 MB photo. */
-function reports(count: number, photoEvery = 0): Record<string, JsonValue> {
+/**
+ * `count` reports spread over the country, keyed by save time; every `photoEvery`-th carries a 1 MB
+ * photo; `shift` moves them all that many degrees north.
+ */
+function reports(count: number, photoEvery = 0, shift = 0): Record<string, JsonValue> {
   const photo = `data:image/jpeg;base64,${'A'.repeat(PHOTO_BYTES)}`;
   const node: Record<string, JsonValue> = {};
   const start = 1_700_000_000_000;
@@ -36,7 +40,7 @@ function reports(count: number, photoEvery = 0): Record<string, JsonValue> {
     const pedestrian = i % 2 === 0;
     const record: Record<string, JsonValue> = {
       type: pedestrian ? 'pedestre' : 'motorista',
-      location: { lat: -30 + ((i * 7919) % 3000) / 100, lng: -70 + ((i * 104729) % 3500) / 100 },
+      location: { lat: -30 + shift + ((i * 7919) % 3000) / 100, lng: -70 + ((i * 104729) % 3500) / 100 },
       address: `Rua ${i}, Bairro ${i % 50}`,
       ocorridoPrimario: ['alagamento', 'enxurrada', 'obstrucao', 'deslizamento', 'fio-duvidoso', 'outro'][i % 6],
       details: pedestrian
@@ -83,21 +87,25 @@ async function heapMegabytes(page: Page): Promise<number> {
   return usedSize / (1024 * 1024);
 }
 
-/** Opens the main page, waits for its start's load, then shows the map by `mapTab` and waits for that build's load. */
-async function openMap(page: Page, url: string, mapTab: string): Promise<void> {
+/**
+ * Opens the main page, waits for its start's load, runs `beforeShowing`, then shows the map by
+ * `mapTab` and waits for that build's load.
+ */
+async function openMap(page: Page, url: string, mapTab: string, beforeShowing = async (): Promise<void> => undefined): Promise<void> {
   await page.goto(url);
   await page.waitForFunction(() => performance.getEntriesByName('pluvena:reports-drawn').length === 1, null, { timeout: DRAW_LIMIT_MS });
+  await beforeShowing();
   await page.evaluate(() => performance.clearMarks());
   await page.locator(mapTab).click();
   await page.waitForFunction(() => performance.getEntriesByName('pluvena:reports-drawn').length === 1, null, { timeout: DRAW_LIMIT_MS });
 }
 
-/** Opens the main page, shows the map tab and measures that build's load. */
-async function measure(browser: Browser, url: string, name: string): Promise<Measure> {
+/** Opens the main page, runs `beforeShowing`, shows the map tab and measures that build's load. */
+async function measure(browser: Browser, url: string, name: string, beforeShowing?: () => Promise<void>): Promise<Measure> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
   const page = await context.newPage();
   await page.addInitScript(LONG_TASKS);
-  await openMap(page, url, '#mainTabs a[href="#mapa"]');
+  await openMap(page, url, '#mainTabs a[href="#mapa"]', beforeShowing);
   const marks = (await page.evaluate(READ_MARKS)) as { load: number; read: number; mapped: number; drawn: number; longest: number };
   const heap = await heapMegabytes(page);
   await context.close();
@@ -267,25 +275,35 @@ async function main(): Promise<void> {
   const standIns = await startStandIns();
   const server = await startTestServer({ distDir: process.env[TEST_DIST_ENV], site: { services: standIns.services } });
   const browser = await chromium.launch({ executablePath: findChromium(), args: [...QUIET_CHROMIUM_ARGS] });
-  // note: [name, reports, every how many a photo]; each data set is built only when its case runs
-  const cases: Array<[string, number, number]> = benchSize(
+  // note: [name, reports, every how many a photo, moved after the start]; each data set is built
+  // only when its case runs. Reports moved after the start are indexed anew when the map shows.
+  const cases: Array<[string, number, number, boolean]> = benchSize(
     [
-      ['1,000 reports', 1000, 0],
-      ['5,000 reports', 5000, 0],
-      ['10,000 reports', 10_000, 0],
-      ['1,000 reports, no photos', 1000, 0],
-      ['1,000 reports, 100 with a 1 MB photo', 1000, 10],
+      ['1,000 reports', 1000, 0, false],
+      ['5,000 reports', 5000, 0, false],
+      ['10,000 reports', 10_000, 0, false],
+      ['10,000 reports, moved after the start', 10_000, 0, true],
+      ['1,000 reports, no photos', 1000, 0, false],
+      ['1,000 reports, 100 with a 1 MB photo', 1000, 10, false],
     ],
-    [['20 reports, 2 with a 1 MB photo', 20, 10]],
+    [['20 reports, 2 with a 1 MB photo, moved after the start', 20, 10, true]],
   );
   const results: Measure[] = [];
   const gestures: GestureMeasure[] = [];
   const openings: ListMeasure[] = [];
   try {
-    for (const [name, count, photoEvery] of cases) {
+    for (const [name, count, photoEvery, moved] of cases) {
       server.store.set('relatos', null);
       server.store.set('relatos', reports(count, photoEvery));
-      results.push(await measure(browser, server.url, name));
+      const move = async (): Promise<void> => {
+        server.store.set('relatos', null);
+        server.store.set('relatos', reports(count, photoEvery, 0.001));
+        // note: the first read after a write waits for the server's new answer; the page's should not
+        const answer = await fetch(`${server.url}/api/db/relatos`);
+        if (!answer.ok) throw new Error(`reading the moved reports: ${answer.status}`);
+        await answer.arrayBuffer();
+      };
+      results.push(await measure(browser, server.url, name, moved ? move : undefined));
     }
     const [gestureCase, gestureReports] = benchSize(['10,000 reports, phone', 10_000], ['20 reports, phone', 20]);
     server.store.set('relatos', null);
