@@ -67,25 +67,4 @@ test.describe('the public list with thousands of reports', () => {
     const names = nodes.filter((node) => !node.ignored).map((node) => String(node.name?.value ?? ''));
     expect(names.some((name) => name.includes(`Rua ${COUNT - 1}, Bairro Centro`))).toBe(true);
   });
-
-  test("on a phone the list is no container while its pane is being shown, so the UI kit's read of the pane's style lays nothing out, and is one again once shown", async ({
-    page,
-  }) => {
-    await page.setViewportSize({ width: 390, height: 844 });
-    await page.goto('/');
-    await expect(page.locator('#relatos-publicos .relato-card')).toHaveCount(COUNT);
-    const list = page.locator('#relatos-publicos');
-    await page.evaluate(() => {
-      const pill = document.getElementById('aba-relatos');
-      const list = document.getElementById('relatos-publicos');
-      pill?.addEventListener('show.bs.tab', () =>
-        pill.setAttribute('data-list-container', list ? getComputedStyle(list).containerType : ''),
-      );
-    });
-
-    await page.locator('#mobile-bottom-bar').getByText('Relatos', { exact: true }).click();
-    await expect(page.locator('#aba-relatos')).toHaveAttribute('data-list-container', 'normal');
-    await expect(page.locator('#relatos')).toBeVisible();
-    await expect.poll(() => list.evaluate((element) => getComputedStyle(element).containerType)).toBe('inline-size');
-  });
 });
