@@ -55,8 +55,13 @@ export default defineConfig({
     },
   },
   resolve: {
-    // the map library's ES-module build (see src/map/leaflet-module.ts); the style sheets keep their paths
-    alias: [{ find: /^leaflet$/, replacement: resolve(import.meta.dirname, 'src/map/leaflet-module.ts') }],
+    // the ES-module builds of the map library (see src/map/leaflet-module.ts) and of the UI kit's
+    // scripts, whose top level is compiled off the main thread with their chunk; the style sheets
+    // keep their paths
+    alias: [
+      { find: /^leaflet$/, replacement: resolve(import.meta.dirname, 'src/map/leaflet-module.ts') },
+      { find: /^bootstrap\/js\/dist\/(.*)$/, replacement: resolve(import.meta.dirname, 'node_modules/bootstrap/js/src/$1.js') },
+    ],
   },
   plugins: [
     siteFiles(import.meta.dirname),
