@@ -3,10 +3,11 @@ import type { Report } from '../shared/report';
 import { createReportCard } from './report-card';
 import { ensureReportLayer } from './current-report-layer';
 import { createCardBlocks } from './report-list';
+import { warmUpCardText } from './card-text-warm-up';
 import type { ReportLayer } from './report-layer';
 import { loadReportsFromDB } from '../reports/report-store';
 import { mainState } from '../main-page/state';
-import { nextTask } from '../shared/next-task';
+import { nextTask, whenIdle } from '../shared/next-task';
 
 /**
  * Marked when a load starts, when its read has answered, when the map shows its reports and when
@@ -25,7 +26,8 @@ const SLICE_MS = 12;
 
 /**
  * Reads every report and draws it into the report layer it started for (the current one by default):
- * the list is emptied, the map shows the reports, then the cards enter the list in order.
+ * the list is emptied, the map shows the reports, then the cards enter the list in order; once the
+ * page is idle, the first cards' text is laid out unseen while the list is hidden.
  * note: the result is dropped when that layer is no longer current or a newer load has started, so
  * a load that outlives its map view never draws into the next one; a load overtaken while it
  * appends cards stops there, and the newer one empties the list once its own read has answered.
@@ -44,7 +46,15 @@ export async function loadSavedReports(layer: ReportLayer | null = mainState.mar
   await ensureReportLayer()?.setReports(reports);
   if (!isCurrent()) return;
   performance.mark(REPORTS_MAPPED_MARK);
-  if (!list || (await appendCards(list, reports, isCurrent))) performance.mark(REPORTS_DRAWN_MARK);
+  if (!list) {
+    performance.mark(REPORTS_DRAWN_MARK);
+    return;
+  }
+  if (!(await appendCards(list, reports, isCurrent))) return;
+  performance.mark(REPORTS_DRAWN_MARK);
+  void whenIdle().then(() => {
+    if (isCurrent()) warmUpCardText(list);
+  });
 }
 
 /**
