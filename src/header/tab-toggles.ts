@@ -4,8 +4,9 @@ import EventHandler from 'bootstrap/js/dist/dom/event-handler';
 import Tab from 'bootstrap/js/dist/tab';
 import { yieldToBrowser } from '../shared/next-task';
 
-const TOGGLES = '[data-bs-toggle="tab"], [data-bs-toggle="pill"], [data-bs-toggle="list"]';
-const ACTIVE_TOGGLES = '.active[data-bs-toggle="tab"], .active[data-bs-toggle="pill"], .active[data-bs-toggle="list"]';
+const TOGGLE_KINDS = ['tab', 'pill', 'list'];
+const TOGGLES = TOGGLE_KINDS.map((kind) => `[data-bs-toggle="${kind}"]`).join(', ');
+const ACTIVE_TOGGLES = TOGGLE_KINDS.map((kind) => `.active[data-bs-toggle="${kind}"]`).join(', ');
 
 function isDisabled(toggle: HTMLElement): boolean {
   if (toggle.classList.contains('disabled')) return true;

@@ -24,10 +24,8 @@ export function afterNextFrame(): Promise<void> {
 
 /** Settles once the browser is idle, or in a new task where it cannot tell. */
 export function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve());
-    else setTimeout(resolve, 0);
-  });
+  if (typeof requestIdleCallback !== 'function') return nextTask();
+  return new Promise((resolve) => requestIdleCallback(() => resolve()));
 }
 
 interface YieldingScheduler {
